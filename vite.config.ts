@@ -1,0 +1,26 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { applyEnvDefaults } from './build/env-defaults';
+import { ionicTreeShake } from './build/ionic-treeshake';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+applyEnvDefaults(root);
+
+// In development the Vite server forwards everything that is not the app to the demo server.
+const demoServer = process.env.DEMO_SERVER_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8100'}`;
+const proxied = ['/api', '/site', '/upload', '/dev', '/avatar', '/privacy-policy', '/oauth', '/oauth_server', '/secret'];
+
+export default defineConfig({
+  plugins: [vue(), ionicTreeShake()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: {
+    proxy: Object.fromEntries(proxied.map((path) => [path, { target: demoServer, changeOrigin: false }])),
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+  },
+});
