@@ -20,7 +20,7 @@ export const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`;
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
-  outputDir: './test-results',
+  outputDir: process.env.E2E_OUTPUT_DIR ?? './test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   forbidOnly: !!process.env.CI,
@@ -51,6 +51,7 @@ export default defineConfig({
       DEMO_LOGIN: 'demo@corvath.test',
       DEMO_PASSWORD: 'demo-password',
       AGENT_REPLY_MS: '1500',
+      APP_DIR: process.env.APP_DIR ?? 'dist',
     },
   },
 });
