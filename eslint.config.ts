@@ -28,7 +28,7 @@ export default tseslint.config(
   },
   {
     // The logging helper is the one place that writes to the console in the app.
-    files: ['src/log.ts', 'server/**', 'e2e/**', 'bench/**', 'scripts/**', 'build/**'],
+    files: ['src/log.ts', 'server/**', 'e2e/**', 'bench/**', 'scripts/**', 'build/**', '*.config.ts'],
     rules: { 'no-console': 'off' },
   },
   {

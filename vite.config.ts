@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { applyEnvDefaults } from './build/env-defaults';
-import { ionicTreeShake } from './build/ionic-treeshake';
+import { applyEnvDefaults } from './build/env-defaults.ts';
+import { ionicTreeShake } from './build/ionic-treeshake.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 applyEnvDefaults(root);

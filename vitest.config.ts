@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { applyEnvDefaults } from './build/env-defaults';
+import { applyEnvDefaults } from './build/env-defaults.ts';
 
 applyEnvDefaults(fileURLToPath(new URL('.', import.meta.url)));
 

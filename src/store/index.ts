@@ -1,0 +1,300 @@
+// The central store: every content list and the member's record for the whole
+// run. Actions only wire request -> post-processing -> commit; the requests live
+// in protocol.ts and the pure work in postprocess.ts.
+import type { InjectionKey } from 'vue';
+import { createStore, useStore as baseUseStore, type ActionContext, type Store } from 'vuex';
+import { config } from '@/config';
+import { log } from '@/log';
+import {
+  requests,
+  send,
+  type BuiltRequest,
+  type EnrolleeRegistration,
+  type FeedbackMessage,
+  type FeedbackNewChat,
+  type ForgotPasswordChangePassword,
+  type ForgotPasswordSendCode,
+  type StudentActivate,
+  type StudentSavePassword,
+  type StudentSendCode,
+} from './protocol';
+import {
+  groupChats,
+  markNotifications,
+  resetInterests,
+  sortCountries,
+  toCalendarEvents,
+  withPicturesAll,
+} from './postprocess';
+import type {
+  Answer,
+  CalendarEvent,
+  ChatMap,
+  ContentItem,
+  EnrolleeAnswer,
+  RootState,
+  ServerId,
+  StepAnswer,
+  UserRecord,
+} from './types';
+
+export type { RootState } from './types';
+export type ContentStore = Store<RootState>;
+type Ctx = ActionContext<RootState, RootState>;
+
+export const storeKey: InjectionKey<ContentStore> = Symbol('content store');
+
+/** The typed store of the running app; install it with `app.use(store, storeKey)`. */
+export function useStore(): ContentStore {
+  return baseUseStore(storeKey);
+}
+
+function initialState(): RootState {
+  return {
+    API_URL: config.API_URL,
+    API_URL2: config.API_URL2,
+    site_url: config.site_url,
+    site_url2: config.site_url2,
+    notifications: [],
+    notificationsLastUpdateTime: undefined,
+    news: [],
+    about: [],
+    events: [],
+    slides: undefined,
+    feedback: [],
+    currentChat: Object.create(null) as ChatMap,
+    feedbackThemes: [],
+    registerInterests: [],
+    user: {},
+  };
+}
+
+function isRecord(value: unknown): value is Answer {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function answerObject(answer: unknown): Answer {
+  if (!isRecord(answer)) throw new Error('answer is not a JSON object');
+  return answer;
+}
+
+/**
+ * The answer's `items`: undefined when the answer has none (each action decides
+ * what that means); anything but a list of records is a failure.
+ */
+function itemsOf(answer: unknown): ContentItem[] | undefined {
+  const items = answerObject(answer).items;
+  if (items === undefined || items === null) return undefined;
+  if (!Array.isArray(items) || !items.every(isRecord)) throw new Error('answer items are not a list of records');
+  return items as ContentItem[];
+}
+
+function requireItems(answer: unknown): ContentItem[] {
+  const items = itemsOf(answer);
+  if (items === undefined) throw new Error('answer has no items');
+  return items;
+}
+
+// The university, news, events and notifications loads log the error alone;
+// every other action says where it came from.
+const logBare = (error: unknown) => log.error(error);
+const logFetch = (error: unknown) => log.error('error fetch:', error);
+
+/** Sends, hands the answer on, and logs and drops any failure on the way. */
+async function guarded(
+  request: () => Promise<unknown>,
+  onAnswer: (answer: unknown) => void,
+  report: (error: unknown) => void,
+): Promise<void> {
+  try {
+    onAnswer(await request());
+  } catch (error) {
+    report(error);
+  }
+}
+
+/** Register steps hand the answer object back to the wizard, or undefined after a logged failure. */
+async function register<A extends Answer>(ctx: Ctx, build: (apiUrl: string) => BuiltRequest): Promise<A | undefined> {
+  try {
+    return answerObject(await send(build(ctx.state.API_URL))) as A;
+  } catch (error) {
+    logFetch(error);
+    return undefined;
+  }
+}
+
+export function createContentStore(): ContentStore {
+  return createStore<RootState>({
+    // The enrollee wizard ticks `SELECTED` on the stored interests directly.
+    strict: false,
+    state: initialState,
+    mutations: {
+      getNotificationsList(state, list: ContentItem[] | undefined) {
+        state.notifications = list;
+        state.notificationsLastUpdateTime = new Date();
+      },
+      getNewsList(state, list: ContentItem[]) {
+        state.news = list;
+      },
+      getAboutList(state, list: ContentItem[]) {
+        state.about = list;
+      },
+      getEventsList(state, list: CalendarEvent[]) {
+        state.events = list;
+      },
+      getSlidesList(state, list: ContentItem[] | undefined) {
+        state.slides = list;
+      },
+      getFeedbackList(state, list: ContentItem[] | undefined) {
+        state.feedback = list;
+      },
+      getCurrentChat(state, map: ChatMap) {
+        state.currentChat = map;
+      },
+      getFeedbackThemesList(state, list: ContentItem[] | undefined) {
+        state.feedbackThemes = list;
+      },
+      getInterests(state, list: ContentItem[] | undefined) {
+        state.registerInterests = list;
+      },
+      getCountries(state, list: ContentItem[]) {
+        state.registerCountries = list;
+      },
+      getUserData(state, user: UserRecord | undefined) {
+        state.user = user;
+      },
+    },
+    getters: {
+      userData: (state): UserRecord | undefined => state.user,
+      feedbackItems:
+        (state) =>
+        (id: ServerId): ContentItem[] | undefined =>
+          state.currentChat[String(id)],
+    },
+    actions: {
+      getNotificationsList({ state, commit }: Ctx) {
+        return guarded(
+          () => send(requests.getNotificationsList(state.API_URL, state.notificationsLastUpdateTime)),
+          (answer) => {
+            // "First" is judged when the answer arrives: an earlier answer may have landed meanwhile.
+            const first = state.notificationsLastUpdateTime === undefined;
+            const items = itemsOf(answer);
+            if (items === undefined && first) throw new Error('answer has no items');
+            commit('getNotificationsList', items && markNotifications(items, first));
+          },
+          logBare,
+        );
+      },
+      getNewsList({ state, commit }: Ctx) {
+        return guarded(
+          () => send(requests.getNewsList(state.API_URL2)),
+          (answer) => commit('getNewsList', withPicturesAll(requireItems(answer), state.site_url2, true)),
+          logBare,
+        );
+      },
+      getAboutList({ state, commit }: Ctx) {
+        return guarded(
+          () => send(requests.getAboutList(state.API_URL)),
+          (answer) => commit('getAboutList', withPicturesAll(requireItems(answer), state.site_url, true)),
+          logBare,
+        );
+      },
+      getEventsList({ state, commit }: Ctx) {
+        return guarded(
+          () => send(requests.getEventsList(state.API_URL)),
+          (answer) => commit('getEventsList', toCalendarEvents(requireItems(answer), state.site_url)),
+          logBare,
+        );
+      },
+      getSlidesList({ state, commit }: Ctx) {
+        return guarded(
+          () => send(requests.getSlidesList(state.API_URL)),
+          (answer) => {
+            const items = itemsOf(answer);
+            commit('getSlidesList', items && withPicturesAll(items, state.site_url));
+          },
+          logFetch,
+        );
+      },
+      getFeedbackList({ state, commit }: Ctx) {
+        return guarded(
+          () => send(requests.getFeedbackList(state.API_URL)),
+          (answer) => {
+            const items = itemsOf(answer);
+            commit('getFeedbackList', items && withPicturesAll(items, state.site_url));
+          },
+          logFetch,
+        );
+      },
+      getCurrentChatList({ state, commit }: Ctx) {
+        return guarded(
+          () => send(requests.getCurrentChatList(state.API_URL)),
+          (answer) => commit('getCurrentChat', groupChats(itemsOf(answer) ?? [], state.site_url)),
+          logFetch,
+        );
+      },
+      getFeedbackThemesList({ state, commit }: Ctx) {
+        return guarded(
+          () => send(requests.getFeedbackThemesList(state.API_URL)),
+          (answer) => commit('getFeedbackThemesList', itemsOf(answer)),
+          logFetch,
+        );
+      },
+      getInterests({ state, commit }: Ctx) {
+        return guarded(
+          () => send(requests.getInterests(state.API_URL)),
+          (answer) => {
+            const items = itemsOf(answer);
+            commit('getInterests', items && resetInterests(items));
+          },
+          logFetch,
+        );
+      },
+      getCountries({ state, commit }: Ctx) {
+        return guarded(
+          () => send(requests.getCountries(state.API_URL)),
+          (answer) => commit('getCountries', sortCountries(requireItems(answer))),
+          logFetch,
+        );
+      },
+      getUserData({ state, commit }: Ctx) {
+        return guarded(
+          () => send(requests.getUserData(state.API_URL)),
+          (answer) => {
+            // A missing user, or the false the server sends for an unknown token, leaves no record.
+            const user = answerObject(answer).user;
+            commit('getUserData', isRecord(user) ? (user as UserRecord) : undefined);
+          },
+          logFetch,
+        );
+      },
+      sendFeedbackMessage({ state }: Ctx, message: FeedbackMessage) {
+        return guarded(() => send(requests.sendFeedbackMessage(state.API_URL, message)), () => {}, logFetch);
+      },
+      sendFeedbackNewChat({ state }: Ctx, chat: FeedbackNewChat) {
+        return guarded(() => send(requests.sendFeedbackNewChat(state.API_URL, chat)), () => {}, logFetch);
+      },
+      registerEnrollee(ctx: Ctx, r: EnrolleeRegistration) {
+        return register<EnrolleeAnswer>(ctx, (api) => requests.registerEnrollee(api, r));
+      },
+      registerStudentSendCode(ctx: Ctx, r: StudentSendCode) {
+        return register<StepAnswer>(ctx, (api) => requests.registerStudentSendCode(api, r));
+      },
+      registerStudentActivate(ctx: Ctx, r: StudentActivate) {
+        return register<StepAnswer>(ctx, (api) => requests.registerStudentActivate(api, r));
+      },
+      registerStudentSavePassword(ctx: Ctx, r: StudentSavePassword) {
+        return register<StepAnswer>(ctx, (api) => requests.registerStudentSavePassword(api, r));
+      },
+      registerForgotPasswordSendCode(ctx: Ctx, r: ForgotPasswordSendCode) {
+        return register<StepAnswer>(ctx, (api) => requests.registerForgotPasswordSendCode(api, r));
+      },
+      registerForgotPasswordChangePassword(ctx: Ctx, r: ForgotPasswordChangePassword) {
+        return register<StepAnswer>(ctx, (api) => requests.registerForgotPasswordChangePassword(api, r));
+      },
+    },
+  });
+}
+
+/** The app's one store, made when start-up first evaluates this module. */
+export const store: ContentStore = createContentStore();

@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import {
+  groupChats,
+  markNotifications,
+  parseServerDate,
+  resetInterests,
+  sortCountries,
+  toCalendarEvent,
+  toCalendarEvents,
+  withPictures,
+} from './postprocess';
+import type { ContentItem } from './types';
+
+const ORIGIN = 'https://main.test';
+
+describe('picture rule', () => {
+  it.each<[string, ContentItem, boolean, ContentItem]>([
+    ['path joined directly to the origin', { ID: 1, PREVIEW_PICTURE: '/upload/a.jpg' }, false, { ID: 1, PREVIEW_PICTURE: '/upload/a.jpg', pic: ORIGIN + '/upload/a.jpg' }],
+    ['empty preview path: no pic at all', { ID: 1, PREVIEW_PICTURE: '' }, true, { ID: 1, PREVIEW_PICTURE: '' }],
+    ['missing paths: no fields', { ID: 1 }, true, { ID: 1 }],
+    ['null path: no field', { ID: 1, PREVIEW_PICTURE: null, DETAIL_PICTURE: null }, true, { ID: 1, PREVIEW_PICTURE: null, DETAIL_PICTURE: null }],
+    [
+      'both pictures when the block sets bigpic',
+      { PREVIEW_PICTURE: '/p.png', DETAIL_PICTURE: '/d.png' },
+      true,
+      { PREVIEW_PICTURE: '/p.png', DETAIL_PICTURE: '/d.png', pic: ORIGIN + '/p.png', bigpic: ORIGIN + '/d.png' },
+    ],
+    ['detail picture ignored where the block sets only pic', { DETAIL_PICTURE: '/d.png' }, false, { DETAIL_PICTURE: '/d.png' }],
+    ['bigpic alone when only the detail picture is there', { PREVIEW_PICTURE: '', DETAIL_PICTURE: '/d.png' }, true, { PREVIEW_PICTURE: '', DETAIL_PICTURE: '/d.png', bigpic: ORIGIN + '/d.png' }],
+  ])('%s', (_name, item, big, expected) => {
+    const out = withPictures(item, ORIGIN, big);
+    expect(out).toStrictEqual(expected);
+    expect(Object.keys(out)).toEqual(Object.keys(expected));
+  });
+
+  it('joins with an empty origin (same-origin builds)', () => {
+    expect(withPictures({ PREVIEW_PICTURE: '/upload/x.jpg' }, '').pic).toBe('/upload/x.jpg');
+  });
+
+  it('leaves the received item as it was', () => {
+    const item: ContentItem = { PREVIEW_PICTURE: '/p.png' };
+    withPictures(item, ORIGIN, true);
+    expect(item).toEqual({ PREVIEW_PICTURE: '/p.png' });
+  });
+});
+
+describe('calendar events', () => {
+  it.each<[string, string, string, string]>([
+    ['morning, one-digit hour', '03.02.2020 9:05:00', '2020-02-03', '09:05 AM'],
+    ['afternoon', '03.02.2020 17:30:00', '2020-02-03', '05:30 PM'],
+    ['just after midnight', '15.06.2021 0:15:00', '2021-06-15', '12:15 AM'],
+    ['noon', '15.06.2021 12:00:00', '2021-06-15', '12:00 PM'],
+    ['two-digit hour before ten', '01.12.2022 08:00:00', '2022-12-01', '08:00 AM'],
+    ['last minute of the year', '31.12.2022 23:59:59', '2022-12-31', '11:59 PM'],
+    ['leap day', '29.02.2024 10:00:00', '2024-02-29', '10:00 AM'],
+  ])('reads %s', (_name, text, date, time) => {
+    const event = toCalendarEvent({ NAME: 'e', ACTIVE_FROM: text, ACTIVE_TO: text });
+    expect([event.startDate, event.startTime, event.endDate, event.endTime]).toEqual([date, time, date, time]);
+  });
+
+  it('builds the whole record, fields in order, from 9:05 to 17:30 on 3 February 2020', () => {
+    const [event] = toCalendarEvents(
+      [{ ID: 4, NAME: 'Open day', ACTIVE_FROM: '03.02.2020 9:05:00', ACTIVE_TO: '03.02.2020 17:30:00', PREVIEW_PICTURE: '/upload/o.jpg', PREVIEW_TEXT: 'x' }],
+      ORIGIN,
+    );
+    expect(event).toStrictEqual({
+      title: 'Open day',
+      pic: ORIGIN + '/upload/o.jpg',
+      startDate: '2020-02-03',
+      endDate: '2020-02-03',
+      startTime: '09:05 AM',
+      endTime: '05:30 PM',
+      startDateOriginal: '03.02.2020 9:05:00',
+      endDateOriginal: '03.02.2020 17:30:00',
+    });
+    expect(Object.keys(event ?? {})).toEqual(['title', 'pic', 'startDate', 'endDate', 'startTime', 'endTime', 'startDateOriginal', 'endDateOriginal']);
+  });
+
+  it('has no pic key when the event has no picture', () => {
+    const [event] = toCalendarEvents([{ NAME: 'e', ACTIVE_FROM: '03.02.2020 9:05:00', ACTIVE_TO: '03.02.2020 9:05:00', PREVIEW_PICTURE: '' }], ORIGIN);
+    expect(event && 'pic' in event).toBe(false);
+  });
+
+  // Missing or malformed dates give empty texts, so the event lands on no day and
+  // never shows "Invalid Date"; the original text is kept as received.
+  it.each<[string, string | undefined]>([
+    ['missing', undefined],
+    ['empty', ''],
+    ['date only', '03.02.2020'],
+    ['ISO form', '2020-02-03 09:05:00'],
+    ['day that does not exist', '31.02.2020 10:00:00'],
+    ['hour 24', '03.02.2020 24:00:00'],
+    ['minute 60', '03.02.2020 10:60:00'],
+    ['month 13', '03.13.2020 10:00:00'],
+    ['trailing text', '03.02.2020 10:00:00 UTC'],
+  ])('malformed start: %s', (_name, text) => {
+    const event = toCalendarEvent({ NAME: 'e', ACTIVE_FROM: text, ACTIVE_TO: '04.02.2020 11:00:00' });
+    expect(event).toMatchObject({ startDate: '', startTime: '', startDateOriginal: text ?? '', endDate: '2020-02-04', endTime: '11:00 AM' });
+    expect(parseServerDate(text)).toBeUndefined();
+  });
+
+  it('keeps the server order', () => {
+    const titles = toCalendarEvents(
+      [
+        { NAME: 'late', ACTIVE_FROM: '05.02.2020 9:00:00' },
+        { NAME: 'early', ACTIVE_FROM: '01.02.2020 9:00:00' },
+      ],
+      ORIGIN,
+    ).map((e) => e.title);
+    expect(titles).toEqual(['late', 'early']);
+  });
+});
+
+describe('chat grouping', () => {
+  it('groups by request ID as text, keeping the server order and adding pictures', () => {
+    const map = groupChats(
+      [
+        { ID: 1, PROPERTY_CHAT_ID_VALUE: 7, PREVIEW_TEXT: 'first' },
+        { ID: 2, PROPERTY_CHAT_ID_VALUE: '9', PREVIEW_TEXT: 'other' },
+        { ID: 3, PROPERTY_CHAT_ID_VALUE: '7', PREVIEW_TEXT: 'second', PREVIEW_PICTURE: '/upload/m.png' },
+      ],
+      ORIGIN,
+    );
+    expect(Object.keys(map)).toEqual(['7', '9']);
+    expect(map['7']?.map((m) => m.PREVIEW_TEXT)).toEqual(['first', 'second']);
+    expect(map['7']?.[1]?.pic).toBe(ORIGIN + '/upload/m.png');
+    expect(map['9']?.map((m) => m.ID)).toEqual([2]);
+  });
+
+  it('gives an empty map for no messages, with no inherited members', () => {
+    const map = groupChats([], ORIGIN);
+    expect(Object.keys(map)).toEqual([]);
+    expect(map['constructor']).toBeUndefined();
+  });
+
+  it('keeps a request whose ID looks like an inherited member name', () => {
+    const map = groupChats([{ PROPERTY_CHAT_ID_VALUE: '__proto__' }, { PROPERTY_CHAT_ID_VALUE: 'toString' }], ORIGIN);
+    expect(map['__proto__']).toHaveLength(1);
+    expect(map['toString']).toHaveLength(1);
+  });
+
+  it('leaves out messages that name no request', () => {
+    const map = groupChats([{ ID: 1 }, { ID: 2, PROPERTY_CHAT_ID_VALUE: '' }, { ID: 3, PROPERTY_CHAT_ID_VALUE: 4 }], ORIGIN);
+    expect(Object.keys(map)).toEqual(['4']);
+  });
+});
+
+describe('country sort', () => {
+  const names = (items: ContentItem[]) => items.map((c) => c.UF_NAME);
+  const countries = (...list: string[]): ContentItem[] => list.map((UF_NAME, i) => ({ ID: i + 1, UF_NAME }));
+
+  it.each<[string, string, string[], string[]]>([
+    [
+      'accents sort with their base letters in English',
+      'en',
+      ['Türkiye', 'Réunion', 'Curaçao', 'Croatia', 'Côte d\'Ivoire', 'Albania', 'Åland Islands', 'Turkmenistan', 'Romania', 'Costa Rica', 'Cuba'],
+      ['Åland Islands', 'Albania', 'Costa Rica', 'Côte d\'Ivoire', 'Croatia', 'Cuba', 'Curaçao', 'Réunion', 'Romania', 'Türkiye', 'Turkmenistan'],
+    ],
+    ['Swedish puts Å after Z', 'sv', ['Åland Islands', 'Zambia', 'Albania'], ['Albania', 'Zambia', 'Åland Islands']],
+    ['case does not split the alphabet', 'en', ['bhutan', 'Benin', 'Angola', 'austria'], ['Angola', 'austria', 'Benin', 'bhutan']],
+  ])('%s', (_name, locale, input, expected) => {
+    expect(names(sortCountries(countries(...input), new Intl.Collator(locale)))).toEqual(expected);
+  });
+
+  it('keeps the server order of equal names', () => {
+    const sorted = sortCountries(
+      [
+        { ID: 'b1', UF_NAME: 'Georgia' },
+        { ID: 'a', UF_NAME: 'France' },
+        { ID: 'b2', UF_NAME: 'Georgia' },
+        { ID: 'b3', UF_NAME: 'Georgia' },
+      ],
+      new Intl.Collator('en'),
+    );
+    expect(sorted.map((c) => c.ID)).toEqual(['a', 'b1', 'b2', 'b3']);
+  });
+
+  it('sorts a copy and uses the device language by default', () => {
+    const input = countries('Türkiye', 'Turkmenistan', 'Albania');
+    const sorted = sortCountries(input);
+    expect(names(input)).toEqual(['Türkiye', 'Turkmenistan', 'Albania']);
+    expect(names(sorted)).toEqual(names(sortCountries(input, new Intl.Collator(navigator.language))));
+  });
+});
+
+describe('interests and notifications', () => {
+  it('unticks every interest, also one ticked before', () => {
+    const first = resetInterests([{ ID: 1, NAME: 'Physics' }, { ID: 2, NAME: 'Law' }]);
+    const ticked = first.map((i) => ({ ...i, SELECTED: i.ID === 2 }));
+    expect(resetInterests(ticked).map((i) => i.SELECTED)).toEqual([false, false]);
+    expect(first).toEqual([{ ID: 1, NAME: 'Physics', SELECTED: false }, { ID: 2, NAME: 'Law', SELECTED: false }]);
+  });
+
+  it.each<[string, boolean, (string | undefined)[]]>([
+    ['first load marks every item new', true, ['new', 'new']],
+    ['later loads add no status', false, [undefined, undefined]],
+  ])('%s', (_name, first, statuses) => {
+    expect(markNotifications([{ ID: 1 }, { ID: 2 }], first).map((n) => n.status)).toEqual(statuses);
+  });
+});
