@@ -18,6 +18,11 @@ export default tseslint.config(
       // Server HTML is rendered only through the sanitising SafeHtml view.
       'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',
+      // Ionic's components are web components: slot="start" is their own slot attribute.
+      'vue/no-deprecated-slot-attribute': 'off',
+      // Layout of template attributes is left to the author.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'error',
     },

@@ -1,12 +1,42 @@
-// Placeholder entry until the demo content server lands: serves the built app.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { resolve } from 'node:path';
+// Starts the demo server: reads the settings, opens (and on first start seeds) the
+// database, listens, and tells the person at the console where to go and how to sign in.
+import { buildServer, publicAddress } from './app';
+import { SECOND_MEMBER, SEED_STUDENTS } from './seed/people';
+import { readSettings } from './settings';
 
-const app = Fastify();
-app.get('/api/health', async () => ({ ok: true }));
-await app.register(fastifyStatic, { root: resolve(process.env.APP_DIR ?? 'dist'), wildcard: false });
-app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
-const port = Number(process.env.PORT ?? 8100);
-await app.listen({ port, host: process.env.HOST ?? '127.0.0.1' });
-console.log(`Nimbra Corvath: http://127.0.0.1:${port}/`);
+let settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
+const app = await buildServer(settings);
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+  await app.close();
+  process.exit(1);
+}
+
+const address = publicAddress(settings);
+const student = SEED_STUDENTS[0]!;
+console.log(`
+Nimbra Corvath demo server
+  Open the app:   ${address}/
+  Database:       ${app.ctx.settings.dataDir}${app.seededNow ? ' (freshly seeded)' : ''}
+  Demo mail:      ${address}/dev/outbox
+Demo accounts
+  Member:         ${settings.demoLogin} / ${settings.demoPassword === 'demo-password' ? 'demo-password' : '(the DEMO_PASSWORD setting)'}
+  Second member:  ${SECOND_MEMBER.email} / the same password
+  Student without an account (student wizard): ID ${student.studentId}, passport ${student.passport}
+  More such students: ${SEED_STUDENTS.slice(1).map((s) => `${s.studentId} / ${s.passport}`).join(', ')}
+`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,16 @@
+// What every route needs: the database, the settings, the clock and the console.
+import type { Db } from './db';
+import type { Settings } from './settings';
+
+export interface ServerContext {
+  db: Db;
+  settings: Settings;
+  /** Milliseconds since the epoch; tests move it to let tokens and codes expire. */
+  now: () => number;
+  /** One line for the person running the server. Never given a token, code, password or passport. */
+  say: (line: string) => void;
+  /** Where a person reads the demo mail. */
+  outboxUrl: string;
+  /** Asks the support agent to answer in a chat after the configured delay. */
+  scheduleAgentReply: (chatId: number) => void;
+}

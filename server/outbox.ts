@@ -1,0 +1,21 @@
+// The demo "e-mail": every mail is stored and announced, and can be read at /dev/outbox.
+import type { ServerContext } from './context';
+import { toDbDate } from './dates';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  body: string;
+  /** The activation or recovery code the mail carries, for the outbox's JSON. */
+  code?: string;
+  /** The generated password the mail carries, for the outbox's JSON. */
+  password?: string;
+}
+
+export function sendMail(ctx: ServerContext, mail: Mail): void {
+  ctx.db
+    .prepare('INSERT INTO outbox (recipient, subject, body, code, password, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(mail.to, mail.subject, mail.body, mail.code ?? null, mail.password ?? null, toDbDate(new Date(ctx.now())));
+  // The console names the recipient and the place to read the mail, never its secret.
+  ctx.say(`Mail to ${mail.to}: "${mail.subject}" (read it at ${ctx.outboxUrl})`);
+}

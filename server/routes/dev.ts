@@ -1,0 +1,61 @@
+// The demo mailbox: what registration and recovery "sent", for a person (HTML) and for a
+// browser test (JSON). A test that runs beside others asks for its own address with ?to=.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { toWireDate } from '../dates';
+import { escapeHtml } from '../security';
+
+interface OutboxRow {
+  id: number;
+  recipient: string;
+  subject: string;
+  body: string;
+  code: string | null;
+  password: string | null;
+  sent_at: string;
+}
+
+function mails(ctx: ServerContext, to: string | undefined): OutboxRow[] {
+  return to
+    ? (ctx.db.prepare('SELECT * FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC').all(to.trim()) as OutboxRow[])
+    : (ctx.db.prepare('SELECT * FROM outbox ORDER BY id DESC').all() as OutboxRow[]);
+}
+
+const query = { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 200 } } } } as const;
+
+export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: { to?: string } }>('/dev/outbox.json', { schema: query }, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return {
+      items: mails(ctx, request.query.to).map((m) => ({
+        id: m.id,
+        to: m.recipient,
+        subject: m.subject,
+        text: m.body,
+        sentAt: toWireDate(m.sent_at),
+        ...(m.code === null ? {} : { code: m.code }),
+        ...(m.password === null ? {} : { password: m.password }),
+      })),
+    };
+  });
+
+  app.get<{ Querystring: { to?: string } }>('/dev/outbox', { schema: query }, async (request, reply) => {
+    const list = mails(ctx, request.query.to);
+    const entries = list.length
+      ? list
+          .map(
+            (m) => `<article><h2>${escapeHtml(m.subject)}</h2><p class="meta">To ${escapeHtml(m.recipient)} · ${escapeHtml(toWireDate(m.sent_at) ?? '')}</p><pre>${escapeHtml(m.body)}</pre></article>`,
+          )
+          .join('\n')
+      : '<p>No mail yet. Registration and password recovery put their mail here.</p>';
+    reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
+    return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Demo outbox · Nimbra Corvath</title>
+<style>body{font-family:system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem;color:#1d2733;background:#f3f8fc}
+article{background:#fff;border-radius:12px;padding:1rem 1.25rem;margin:1rem 0;box-shadow:0 1px 4px #0002}h2{margin:0;font-size:1.1rem}
+.meta{color:#667;margin:.25rem 0 .75rem}pre{white-space:pre-wrap;font:inherit;margin:0}
+@media (prefers-color-scheme:dark){body{background:#121417;color:#e6e9ee}article{background:#1e2126}.meta{color:#9aa}}</style></head>
+<body><h1>Demo outbox</h1><p>Mail the demo server has "sent", newest first. <a href="/dev/outbox.json">As JSON</a></p>
+${entries}</body></html>`;
+  });
+}

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULTS } from '../settings';
+import { DEMO, json, snapshot, startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+const basic = (id = DEFAULTS.oauthClientId, secret = DEFAULTS.oauthClientSecret) => `Basic ${Buffer.from(`${id}:${secret}`).toString('base64')}`;
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+function authorise(fields: Record<string, string>, authorization = basic()) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/oauth_server/api/user_auth',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization },
+    payload: form(fields),
+  });
+}
+
+function refresh(refreshToken: string, authorization = basic()) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/oauth/token',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization },
+    payload: form({ grant_type: 'refresh_token', refreshToken }),
+  });
+}
+
+const secret = (accessToken: string) => server.app.inject({ url: '/secret', headers: { authorization: `Bearer ${accessToken}` } });
+
+describe('identity server', () => {
+  it('signs in, opens the protected area, and refreshes once per refresh token', async () => {
+    const signIn = await authorise({ response_type: 'code', username: DEMO.login, password: DEMO.password });
+    expect(signIn.statusCode).toBe(200);
+    const pair = json(signIn) as { access_token: string; refresh_token: string };
+    expect(pair.access_token).toMatch(/^[\w-]{40,}$/);
+    expect(pair.refresh_token).not.toBe(pair.access_token);
+
+    expect(json(await secret(pair.access_token))).toMatchObject({ user: { EMAIL: DEMO.login } });
+
+    const renewed = json(await refresh(pair.refresh_token)) as { access_token: string; refresh_token: string };
+    expect(renewed.access_token).not.toBe(pair.access_token);
+    expect((await secret(renewed.access_token)).statusCode).toBe(200);
+
+    const reused = await refresh(pair.refresh_token);
+    expect(reused.statusCode).toBe(401);
+    expect(json(reused).error_description).toMatch(/\w{3,}/);
+  });
+
+  it('treats an access token past its lifetime as unknown', async () => {
+    const pair = json(await authorise({ response_type: 'code', username: DEMO.login, password: DEMO.password })) as { access_token: string };
+    server.clock.now += server.settings.oauthAccessTtlSeconds * 1000 + 1;
+    expect((await secret(pair.access_token)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['a wrong password', { response_type: 'code', username: DEMO.login, password: 'nope-nope' }, basic(), 401],
+    ['a wrong client secret', { response_type: 'code', username: DEMO.login, password: DEMO.password }, basic(undefined, 'f'.repeat(64)), 401],
+    ['no client credentials', { response_type: 'code', username: DEMO.login, password: DEMO.password }, '', 401],
+    ['another response type', { response_type: 'token', username: DEMO.login, password: DEMO.password }, basic(), 400],
+    ['a missing password', { response_type: 'code', username: DEMO.login }, basic(), 400],
+  ])('refuses %s with error_description', async (_label, fields, authorization, status) => {
+    const response = await authorise(fields, authorization);
+    expect(response.statusCode).toBe(status);
+    expect(json(response)).toEqual({ error: expect.any(String), error_description: expect.stringMatching(/\w{3,}/) });
+  });
+
+  it.each([['no token', ''], ['an unknown token', 'Bearer abc']])('keeps the protected area closed with %s', async (_label, authorization) => {
+    const response = await server.app.inject({ url: '/secret', headers: authorization ? { authorization } : {} });
+    expect(response.statusCode).toBe(401);
+    expect(json(response).error_description).toMatch(/\w{3,}/);
+  });
+
+  it('signs up a new account that can then sign in', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/oauth/signup', payload: { email: 'new@example.test', password: 'long-password', name: 'Nia' } });
+    expect(response.statusCode).toBe(201);
+    expect((await authorise({ response_type: 'code', username: 'new@example.test', password: 'long-password' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a taken e-mail', { email: DEMO.login, password: 'long-password', name: 'X' }, 409],
+    ['a short password', { email: 'n@example.test', password: 'short', name: 'X' }, 400],
+    ['no name', { email: 'n@example.test', password: 'long-password' }, 400],
+  ])('refuses a sign-up with %s and changes nothing', async (_label, payload, status) => {
+    const before = snapshot(server.app);
+    const response = await server.app.inject({ method: 'POST', url: '/oauth/signup', payload });
+    expect(response.statusCode).toBe(status);
+    expect(json(response).error_description).toMatch(/\w{3,}/);
+    expect(snapshot(server.app)).toEqual(before);
+  });
+});

@@ -1,0 +1,107 @@
+// The identity server's demo: authorisation with the client's Basic credentials, token
+// refresh, sign-up and one protected area. Tokens are random and stored only as digests.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { refuse } from '../errors';
+import { digest, hashPassword, newToken, sameText, verifyPassword } from '../security';
+import { createUser, emailInUse, findUserForSignIn, userRecord } from '../users';
+
+const REFRESH_TTL_MS = 30 * 86_400_000;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function clientIsKnown(ctx: ServerContext, header: string | undefined): boolean {
+  const m = /^Basic\s+(\S+)$/i.exec(header ?? '');
+  if (!m) return false;
+  const decoded = Buffer.from(m[1]!, 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return false;
+  const idOk = sameText(decoded.slice(0, colon), ctx.settings.oauthClientId);
+  const secretOk = sameText(decoded.slice(colon + 1), ctx.settings.oauthClientSecret);
+  return idOk && secretOk;
+}
+
+function issuePair(ctx: ServerContext, userId: number) {
+  const access = newToken();
+  const refresh = newToken();
+  const insert = ctx.db.prepare('INSERT INTO oauth_tokens (token_hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)');
+  insert.run(digest(access), 'access', userId, ctx.now() + ctx.settings.oauthAccessTtlSeconds * 1000);
+  insert.run(digest(refresh), 'refresh', userId, ctx.now() + REFRESH_TTL_MS);
+  return { access_token: access, refresh_token: refresh, token_type: 'Bearer', expires_in: ctx.settings.oauthAccessTtlSeconds };
+}
+
+function tokenUser(ctx: ServerContext, kind: 'access' | 'refresh', token: string): number | null {
+  const row = ctx.db.prepare('SELECT user_id, expires_at FROM oauth_tokens WHERE token_hash = ? AND kind = ?').get(digest(token), kind) as
+    | { user_id: number; expires_at: number }
+    | undefined;
+  return row && row.expires_at > ctx.now() ? row.user_id : null;
+}
+
+const formText = { type: 'string', maxLength: 1000 } as const;
+
+export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const oauth = { errorForm: 'oauth' } as const;
+
+  app.post<{ Body: { response_type: string; username: string; password: string } }>(
+    '/oauth_server/api/user_auth',
+    {
+      config: oauth,
+      schema: { body: { type: 'object', required: ['response_type', 'username', 'password'], properties: { response_type: formText, username: formText, password: formText } } },
+    },
+    async (request, reply) => {
+      if (!clientIsKnown(ctx, request.headers.authorization)) return refuse(request, reply, 401, 'Unknown client', 'invalid_client');
+      if (request.body.response_type !== 'code') return refuse(request, reply, 400, 'response_type must be code', 'unsupported_response_type');
+      const user = findUserForSignIn(ctx.db, request.body.username);
+      if (!user || !verifyPassword(request.body.password, user.password_hash)) {
+        return refuse(request, reply, 401, 'Wrong username or password', 'invalid_grant');
+      }
+      return reply.send(issuePair(ctx, user.id));
+    },
+  );
+
+  app.post<{ Body: { grant_type: string; refreshToken: string } }>(
+    '/oauth/token',
+    {
+      config: oauth,
+      schema: { body: { type: 'object', required: ['grant_type', 'refreshToken'], properties: { grant_type: formText, refreshToken: formText } } },
+    },
+    async (request, reply) => {
+      if (!clientIsKnown(ctx, request.headers.authorization)) return refuse(request, reply, 401, 'Unknown client', 'invalid_client');
+      if (request.body.grant_type !== 'refresh_token') return refuse(request, reply, 400, 'grant_type must be refresh_token', 'unsupported_grant_type');
+      const pair = ctx.db.transaction(() => {
+        const userId = tokenUser(ctx, 'refresh', request.body.refreshToken);
+        if (userId === null) return null;
+        // A refresh token works once: the answer carries its successor.
+        ctx.db.prepare('DELETE FROM oauth_tokens WHERE token_hash = ?').run(digest(request.body.refreshToken));
+        return issuePair(ctx, userId);
+      })();
+      if (!pair) return refuse(request, reply, 401, 'The refresh token is invalid or has expired', 'invalid_grant');
+      return reply.send(pair);
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string; name: string } }>(
+    '/oauth/signup',
+    {
+      config: oauth,
+      schema: { body: { type: 'object', required: ['email', 'password', 'name'], properties: { email: formText, password: formText, name: formText } } },
+    },
+    async (request, reply) => {
+      const email = request.body.email.trim();
+      const name = request.body.name.trim();
+      if (!EMAIL.test(email)) return refuse(request, reply, 400, 'Please enter a valid e-mail address');
+      if (request.body.password.length < 8) return refuse(request, reply, 400, 'The password must have at least 8 characters');
+      if (name === '') return refuse(request, reply, 400, 'Please enter your name');
+      if (emailInUse(ctx.db, email)) return refuse(request, reply, 409, 'An account with this e-mail address already exists');
+      const id = createUser(ctx.db, { kind: 'member', login: email, email, passwordHash: hashPassword(request.body.password), name, lastName: '' }, new Date(ctx.now()));
+      return reply.code(201).send({ success: true, id: String(id), email, name });
+    },
+  );
+
+  app.get('/secret', { config: oauth }, async (request: FastifyRequest, reply: FastifyReply) => {
+    const m = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+    const userId = m ? tokenUser(ctx, 'access', m[1]!) : null;
+    const user = userId === null ? null : userRecord(ctx.db, userId);
+    if (!user) return refuse(request, reply, 401, 'Please sign in to see this area', 'invalid_token');
+    return reply.send({ message: `Welcome to the protected area, ${user.NAME}.`, user: { ID: user.ID, NAME: user.NAME, EMAIL: user.EMAIL } });
+  });
+}

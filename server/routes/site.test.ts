@@ -1,0 +1,102 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { json, list, startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  // A stand-in for the built app, in the folder the settings name.
+  mkdirSync(join(server.settings.appDir, 'assets'), { recursive: true });
+  writeFileSync(join(server.settings.appDir, 'index.html'), '<!doctype html><title>Nimbra Corvath</title><div id="app"></div>');
+  writeFileSync(join(server.settings.appDir, 'assets', 'app.js'), 'console.log("app")');
+});
+afterAll(() => server.close());
+
+const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ url, headers });
+
+describe('the built app', () => {
+  it('answers the health check', async () => {
+    expect(json(await get('/api/health'))).toEqual({ ok: true });
+  });
+
+  it.each([['/'], ['/tabs/news/'], ['/anon/university/3/'], ['/registrationStudent/?x=1']])('serves index.html for the app route %s', async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('<div id="app">');
+  });
+
+  it('lets no browser keep an old index.html for an app route', async () => {
+    expect((await get('/tabs/news/')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves the app\'s files', async () => {
+    const response = await get('/assets/app.js');
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('console.log');
+  });
+
+  it.each([['/api/nothing'], ['/site/api/nothing'], ['/upload/nothing.svg'], ['/dev/nothing'], ['/assets/missing.js']])('answers a miss at %s with 404, not the app', async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('<div id="app">');
+  });
+});
+
+describe('pictures and pages', () => {
+  it('serves every picture path of the lists as SVG from the right site', async () => {
+    const about = await list(server.app, 'iblock/mobileAbout/elements/getList', ['PREVIEW_PICTURE', 'DETAIL_PICTURE']);
+    const news = await list(server.app, 'iblock/newsmain/elements/getList', ['PREVIEW_PICTURE'], { base: '/site/api/', limit: 2 });
+    const urls = [...about.flatMap((i) => [i.PREVIEW_PICTURE, i.DETAIL_PICTURE]), ...news.map((i) => `/site${String(i.PREVIEW_PICTURE)}`)];
+    for (const url of urls) {
+      const response = await get(String(url));
+      expect(response.statusCode, String(url)).toBe(200);
+      expect(response.headers['content-type']).toBe('image/svg+xml');
+      expect(response.body).toMatch(/^<svg [^>]*viewBox="0 0 800 450"/);
+      expect(response.body).not.toMatch(/<script|on\w+=/i);
+    }
+    // News pictures belong to the main site only.
+    expect((await get(String(news[0]!.PREVIEW_PICTURE))).statusCode).toBe(404);
+  });
+
+  it('serves the avatar and the privacy policy', async () => {
+    const avatar = await get('/avatar/default.svg');
+    expect(avatar.headers['content-type']).toBe('image/svg+xml');
+    const privacy = await get('/privacy-policy/');
+    expect(privacy.headers['content-type']).toMatch(/^text\/html/);
+    expect(privacy.body).toContain('Privacy policy');
+  });
+});
+
+describe('cross-origin calls from the Vite dev server', () => {
+  it.each([['http://localhost:5173'], ['http://127.0.0.1:5173']])('allows %s with the token header', async (origin) => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/iblock/mobileAbout/elements/getList',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization-token' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Authorization-Token/i);
+    expect((await get('/api/user/getInterests', { origin })).headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('grants nothing to another origin', async () => {
+    const response = await get('/api/user/getInterests', { origin: 'http://evil.example' });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the outbox page', () => {
+  it('shows mail with its text escaped', async () => {
+    server.app.ctx.db
+      .prepare('INSERT INTO outbox (recipient, subject, body, sent_at) VALUES (?, ?, ?, ?)')
+      .run('<b>x</b>@example.test', 'Hello <script>', 'Body & more', '2024-01-01 10:00:00');
+    const page = await get('/dev/outbox');
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('Hello &lt;script&gt;');
+    expect(page.body).toContain('&lt;b&gt;x&lt;/b&gt;@example.test');
+    expect(page.body).not.toContain('<script>');
+  });
+});

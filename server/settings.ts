@@ -1,0 +1,101 @@
+// The demo server's settings. Each one comes from an environment variable; the default
+// beside it is what `npm start` uses on a fresh checkout. Relative folders given in the
+// environment are taken from the current directory; the defaults live in the project.
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Settings {
+  /** PORT: TCP port to listen on. Default 8100. */
+  port: number;
+  /** HOST: address to listen on. Default 127.0.0.1, so only this machine reaches the demo. */
+  host: string;
+  /** DATA_DIR: folder of the SQLite database file. Default `.data/` in the project (git-ignored). */
+  dataDir: string;
+  /** APP_DIR: folder of the built app that is served at `/`. Default `dist` (what `vite build` writes). */
+  appDir: string;
+  /** DEMO_LOGIN: sign-in e-mail of the demo member, applied when the database is seeded. Default demo@corvath.test. */
+  demoLogin: string;
+  /** DEMO_PASSWORD: password of the demo member (and of the second demo member), applied at seeding. Default demo-password. */
+  demoPassword: string;
+  /** AGENT_REPLY_MS: how long the demo support agent takes to answer a message. Default 4000 (4 s). */
+  agentReplyMs: number;
+  /** RESET_DB=1 or the `--reset` flag: delete the database and seed a fresh one at start. Default off. */
+  resetDb: boolean;
+  /** OAUTH_CLIENT_ID: the identity server's demo client id (32 hex digits), the same as the app's build default. */
+  oauthClientId: string;
+  /** OAUTH_CLIENT_SECRET: the identity server's demo client secret (64 hex digits), the same as the app's build default. */
+  oauthClientSecret: string;
+  /** TOKEN_TTL_HOURS: how long a user token from sign-in stays valid. Default 720 (30 days). */
+  tokenTtlHours: number;
+  /** CODE_TTL_MINUTES: how long an activation or recovery code stays valid. Default 30. */
+  codeTtlMinutes: number;
+  /** OAUTH_ACCESS_TTL_SECONDS: lifetime of an identity-server access token. Default 3600; refresh tokens live 30 days. */
+  oauthAccessTtlSeconds: number;
+  /** LOGIN_MAX_FAILURES: failed sign-ins per login within 15 minutes before that login is held off. Default 20. */
+  loginMaxFailures: number;
+  /** BODY_LIMIT_BYTES: largest accepted request body. Default 65536 (64 KiB). */
+  bodyLimitBytes: number;
+}
+
+export const DEFAULTS: Readonly<Settings> = Object.freeze({
+  port: 8100,
+  host: '127.0.0.1',
+  dataDir: resolve(projectRoot, '.data'),
+  appDir: resolve(projectRoot, 'dist'),
+  demoLogin: 'demo@corvath.test',
+  demoPassword: 'demo-password',
+  agentReplyMs: 4000,
+  resetDb: false,
+  oauthClientId: '00000000000000000000000000000000',
+  oauthClientSecret: '0000000000000000000000000000000000000000000000000000000000000000',
+  tokenTtlHours: 720,
+  codeTtlMinutes: 30,
+  oauthAccessTtlSeconds: 3600,
+  loginMaxFailures: 20,
+  bodyLimitBytes: 65536,
+});
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return n;
+}
+
+function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : resolve(value);
+}
+
+/** Reads every setting; a value that cannot be used stops the start with a message naming it. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv.slice(2)): Settings {
+  const demoPassword = text(env, 'DEMO_PASSWORD', DEFAULTS.demoPassword);
+  if (demoPassword.length < 8) throw new Error('Setting DEMO_PASSWORD must have at least 8 characters');
+  return {
+    port: wholeNumber(env, 'PORT', DEFAULTS.port, 0, 65535),
+    host: text(env, 'HOST', DEFAULTS.host),
+    dataDir: folder(env, 'DATA_DIR', DEFAULTS.dataDir),
+    appDir: folder(env, 'APP_DIR', DEFAULTS.appDir),
+    demoLogin: text(env, 'DEMO_LOGIN', DEFAULTS.demoLogin),
+    demoPassword,
+    agentReplyMs: wholeNumber(env, 'AGENT_REPLY_MS', DEFAULTS.agentReplyMs, 0, 3_600_000),
+    resetDb: env.RESET_DB === '1' || env.RESET_DB === 'true' || argv.includes('--reset'),
+    oauthClientId: text(env, 'OAUTH_CLIENT_ID', DEFAULTS.oauthClientId),
+    oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', DEFAULTS.oauthClientSecret),
+    tokenTtlHours: wholeNumber(env, 'TOKEN_TTL_HOURS', DEFAULTS.tokenTtlHours, 1, 100_000),
+    codeTtlMinutes: wholeNumber(env, 'CODE_TTL_MINUTES', DEFAULTS.codeTtlMinutes, 1, 100_000),
+    oauthAccessTtlSeconds: wholeNumber(env, 'OAUTH_ACCESS_TTL_SECONDS', DEFAULTS.oauthAccessTtlSeconds, 10, 10_000_000),
+    loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', DEFAULTS.loginMaxFailures, 1, 1_000_000),
+    bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', DEFAULTS.bodyLimitBytes, 1024, 10_000_000),
+  };
+}
