@@ -7,9 +7,9 @@ import {
   groupChats,
   resetInterests,
   sortCountries,
-  toCalendarEvents,
   withPicturesAll,
 } from '../src/store/postprocess';
+import { toCalendarEvents } from '../src/store/calendarEvents';
 import type { ContentItem } from '../src/store/types';
 
 const RUNS = 25;

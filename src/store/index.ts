@@ -23,7 +23,6 @@ import {
   markNotifications,
   resetInterests,
   sortCountries,
-  toCalendarEvents,
   withPicturesAll,
 } from './postprocess';
 import type {
@@ -103,11 +102,11 @@ const logFetch = (error: unknown) => log.error('error fetch:', error);
 /** Sends, hands the answer on, and logs and drops any failure on the way. */
 async function guarded(
   request: () => Promise<unknown>,
-  onAnswer: (answer: unknown) => void,
+  onAnswer: (answer: unknown) => void | Promise<void>,
   report: (error: unknown) => void,
 ): Promise<void> {
   try {
-    onAnswer(await request());
+    await onAnswer(await request());
   } catch (error) {
     report(error);
   }
@@ -200,9 +199,16 @@ export function createContentStore(): ContentStore {
         );
       },
       getEventsList({ state, commit }: Ctx) {
+        // The date library loads while the request is under way.
+        const calendar = import('./calendarEvents');
+        calendar.catch(() => undefined);
         return guarded(
           () => send(requests.getEventsList(state.API_URL)),
-          (answer) => commit('getEventsList', toCalendarEvents(requireItems(answer), state.site_url)),
+          async (answer) => {
+            const items = requireItems(answer);
+            const { toCalendarEvents } = await calendar;
+            commit('getEventsList', toCalendarEvents(items, state.site_url));
+          },
           logBare,
         );
       },

@@ -2,13 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   groupChats,
   markNotifications,
-  parseServerDate,
   resetInterests,
   sortCountries,
-  toCalendarEvent,
-  toCalendarEvents,
   withPictures,
 } from './postprocess';
+import { parseServerDate, toCalendarEvent, toCalendarEvents } from './calendarEvents';
 import type { ContentItem } from './types';
 
 const ORIGIN = 'https://main.test';

@@ -2,7 +2,6 @@
 // builders are pure apart from reading the user token from local storage, which
 // happens each time a request is built so that a sign-in or sign-out earlier in
 // the run shows in the very next request.
-import dayjs from 'dayjs';
 import { hideSecret } from '@/log';
 import { sendJson, type HttpMethod } from './transport';
 import type { ListRequest, ServerId } from './types';
@@ -94,7 +93,10 @@ function list(base: string, path: string, body: ListRequest): BuiltRequest {
 
 /** The notifications filter: everything on the first load, then what came after the previous answer. */
 export function notificationsSince(lastUpdate: Date | undefined): string {
-  return lastUpdate === undefined ? '01.01.1900' : dayjs(lastUpdate).format('DD.MM.YYYY HH:mm');
+  if (lastUpdate === undefined) return '01.01.1900';
+  const two = (n: number) => String(n).padStart(2, '0');
+  const d = lastUpdate;
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** One builder per store action; each takes the base address it needs from the store's state. */
