@@ -1,13 +1,55 @@
+// Start-up. The order matters: the guard must see a restored token on the very
+// first navigation, so the router is installed only after authCheck, and the
+// app is mounted only once that first navigation has completed. Nothing here
+// waits for a server.
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { createRouter, createWebHistory } from '@ionic/vue-router';
-import App from '../App.vue';
+import { createWebHistory } from '@ionic/vue-router';
+import App from '@/App.vue';
+import { AuthService, initAuthService } from '@/auth/AuthService';
+import { log } from '@/log';
+import { store, storeKey } from '@/store';
+import { pageTransition } from './pageTransition';
+import { createAppRouter } from './router';
+import { mainPages } from './routes';
 import './styles';
 
-// Minimal start-up; the shell replaces it with the full start-up order.
-const router = createRouter({
-  history: createWebHistory('/'),
-  routes: [{ path: '/:any(.*)*', component: () => import('../shell/NotFoundPage.vue') }],
-});
-const app = createApp(App).use(IonicVue).use(router);
-void router.isReady().then(() => app.mount('#app'));
+// 1. The store came into being when '@/store' was evaluated, before anything below.
+const contentStore = store;
+
+// 2. Push-messaging project and the shared sign-in state.
+void initAuthService();
+
+// 3. Router with plain-path history under "/", the route table, the scroll rule and the guard.
+const router = createAppRouter(createWebHistory('/'));
+
+// 4. The phone bridge's web elements (camera and file pickers in a browser). No
+// screen needs them to draw, so their loader comes as its own small chunk.
+import('@ionic/pwa-elements/loader')
+  .then(({ defineCustomElements }) => defineCustomElements(window))
+  .catch((error: unknown) => log.error('phone bridge web elements not registered:', error));
+
+// 5. Root view with the UI kit; every animated page change uses our transition.
+const app = createApp(App).use(IonicVue, { animated: true, navAnimation: pageTransition });
+
+// 6. Restore an earlier run's token; resolves at once.
+void AuthService()
+  .authCheck()
+  .then(() => {
+    // 7. Installing the router starts the first navigation, which now sees the token.
+    app.use(router).use(contentStore, storeKey);
+    return router.isReady();
+  })
+  .then(() => {
+    // 8. First page is known: show it.
+    app.mount('#app');
+    // The sign-in screens and the slides are part of the app but not of the first
+    // screen; fetch them once the first screen has settled, so they are at hand
+    // without competing with its requests. A failed fetch here is not an error
+    // yet: the route loads the page again when it is entered.
+    const preload = () => {
+      for (const load of Object.values(mainPages)) load().catch((error: unknown) => log.info('page preload failed:', error));
+    };
+    if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 2000 });
+    else setTimeout(preload, 500);
+  });

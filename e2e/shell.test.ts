@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const TOKEN = 'e2e-stored-token-0001';
+
+async function asMember(page: Page) {
+  await page.addInitScript((token) => localStorage.setItem('token', token), TOKEN);
+}
+
+// The tab buttons' labels are slotted into the kit's shadow DOM, so compare accessible names.
+async function expectTabs(page: Page, names: string[]) {
+  const tabs = page.getByRole('tablist').getByRole('tab');
+  await expect(tabs).toHaveCount(names.length);
+  for (const [i, name] of names.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(name);
+}
+
+test.describe('start-up and the access guard', () => {
+  test('a device with a stored token opened at "/" ends on the news tab', async ({ page }) => {
+    await asMember(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/news\/$/);
+    await expect(page.getByRole('tab', { name: 'News' })).toBeVisible();
+  });
+
+  test('a device without a token opened at "/" ends on the university tab', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/anon\/university\/$/);
+    await expectTabs(page, ['University', 'Feedback', 'Profile']);
+  });
+
+  test('a device signed out earlier (empty token) starts as a guest', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('token', ''));
+    await page.goto('/tabs/news/');
+    await expect(page).toHaveURL(/\/login\//);
+  });
+
+  test('a guest opening a request chat is sent to sign-in with the address kept', async ({ page }) => {
+    await page.goto('/tabs/feedback/5/?from=push');
+    await expect(page).toHaveURL(/\/login\/\?redirect=/);
+    expect(new URL(page.url()).searchParams.get('redirect')).toBe('/tabs/feedback/5/?from=push');
+  });
+
+  for (const path of ['/login/', '/registration/', '/registrationStudent/', '/anon/profile/']) {
+    test(`a member opening ${path} lands on the news tab`, async ({ page }) => {
+      await asMember(page);
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/tabs\/news\/$/);
+    });
+  }
+
+  test('a member at an address no page serves sees the not-found page and can get to the news', async ({ page }) => {
+    await asMember(page);
+    await page.goto('/no/such/page/');
+    await expect(page.getByRole('heading', { name: 'This page does not exist' })).toBeVisible();
+    await page.getByRole('link', { name: 'Go to the news' }).or(page.getByRole('button', { name: 'Go to the news' })).click();
+    await expect(page).toHaveURL(/\/tabs\/news\/$/);
+  });
+});
+
+test.describe('tab layouts', () => {
+  test('the member layout selects News on a news item, and a tab switches without a reload', async ({ page }) => {
+    await asMember(page);
+    await page.goto('/tabs/news/5/');
+    await expectTabs(page, ['News', 'Events', 'Feedback', 'Profile']);
+    await expect(page.getByRole('tab', { name: 'News' })).toHaveAttribute('aria-selected', 'true');
+    for (const name of ['Events', 'Feedback', 'Profile']) {
+      await expect(page.getByRole('tab', { name })).not.toHaveAttribute('aria-selected', 'true');
+    }
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await page.getByRole('tab', { name: 'Events' }).click();
+    await expect(page).toHaveURL(/\/tabs\/calendar\/$/);
+    await expect(page.getByRole('tab', { name: 'Events' })).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+  });
+
+  test('the back button of a news item leads to the news list', async ({ page }) => {
+    await asMember(page);
+    await page.goto('/tabs/news/5/');
+    // the list page's header has no back target, so its button is hidden from the page's roles
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/tabs\/news\/$/);
+  });
+
+  test('phone screenshots of both layouts', async ({ page }) => {
+    await page.goto('/anon/feedback/');
+    await expect(page.getByRole('tab', { name: 'Feedback' })).toHaveAttribute('aria-selected', 'true');
+    await page.screenshot({ path: '/tmp/shell-guest-tabs.png' });
+    await page.evaluate((token) => localStorage.setItem('token', token), TOKEN);
+    await page.goto('/tabs/profile/');
+    await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
+    await page.screenshot({ path: '/tmp/shell-member-tabs.png' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto('/tabs/news/');
+    await expect(page.getByRole('tab', { name: 'News' })).toHaveAttribute('aria-selected', 'true');
+    await page.screenshot({ path: '/tmp/shell-member-tabs-dark.png' });
+  });
+});

@@ -1,0 +1,40 @@
+// The page change of the whole app: both pages slide sideways together. The
+// entering page stops short of a full width (99.5 %) on its way in, which keeps
+// the edge of the page under it from flickering through on some web views.
+import { createAnimation, type Animation } from '@ionic/vue';
+
+export interface PageTransitionOptions {
+  enteringEl: HTMLElement;
+  leavingEl?: HTMLElement;
+  /** "back" for a return; anything else is a forward change. */
+  direction?: string;
+  duration?: number;
+  easing?: string;
+}
+
+export const DEFAULT_DURATION = 500;
+export const FORWARD_EASING = 'cubic-bezier(0.36,0.66,0.04,1)';
+
+const ENTER_FROM = 'translateX(99.5%)';
+const REST = 'translateX(0%)';
+const BEHIND = 'translateX(-20%)';
+
+export function pageTransition(_baseEl: unknown, opts: PageTransitionOptions): Animation {
+  const back = opts.direction === 'back';
+  const entering = createAnimation().addElement(opts.enteringEl);
+  const leaving = createAnimation();
+  if (opts.leavingEl) leaving.addElement(opts.leavingEl);
+
+  if (back) {
+    leaving.fromTo('transform', REST, ENTER_FROM);
+    entering.fromTo('transform', BEHIND, REST).fromTo('opacity', '0.8', '1');
+  } else {
+    entering.beforeStyles({ opacity: '1' }).fromTo('transform', ENTER_FROM, REST);
+    leaving.fromTo('transform', REST, BEHIND).fromTo('opacity', '1', '0.8');
+  }
+
+  return createAnimation()
+    .duration(opts.duration ?? DEFAULT_DURATION)
+    .easing(back ? opts.easing || FORWARD_EASING : FORWARD_EASING)
+    .addAnimation([entering, leaving]);
+}

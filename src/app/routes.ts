@@ -1,0 +1,116 @@
+// Every address the app answers. Guests live under /anon/, members under /tabs/;
+// the access guard (guard.ts) reads the two flags below from the matched chain,
+// so children inherit them from their layout and carry none of their own.
+import type { RouteRecordRaw } from 'vue-router';
+import GuestTabs from '@/shell/GuestTabs.vue';
+import MemberTabs from '@/shell/MemberTabs.vue';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Guests may see the address. */
+    public?: boolean;
+    /** A signed-in member asking for the address is sent to the member area. */
+    onlyWhenLoggedOut?: boolean;
+  }
+}
+
+export type RouteName =
+  | 'home'
+  | 'login'
+  | 'registration'
+  | 'slides'
+  | 'maps'
+  | 'registrationEnrollee'
+  | 'registrationStudent'
+  | 'registrationForgotPassword'
+  | 'tabs'
+  | 'tabsIndex'
+  | 'news'
+  | 'anon'
+  | 'anonIndex'
+  | 'university'
+  | 'notFound';
+
+export const MEMBER_HOME = '/tabs/news/';
+export const GUEST_HOME = '/anon/university/';
+export const LOGIN_PATH = '/login/';
+
+// The sign-in screens and the slides come with the app, but as their own chunks
+// that main.ts fetches right after the first screen is drawn: the first screen
+// of a guest is the university tab and does not need them.
+export const mainPages = {
+  LoginPage: () => import('@/auth/LoginPage.vue'),
+  AltLoginPage: () => import('@/auth/AltLoginPage.vue'),
+  Slides: () => import('@/shell/Slides.vue'),
+};
+
+// The wizards and their terms modal are one chunk: whoever opens one is about to
+// see the others (and the modal) too.
+const registration = () => import('@/pages/registration/index');
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'home', redirect: GUEST_HOME },
+  { path: '/login/', name: 'login', component: mainPages.LoginPage, meta: { public: true, onlyWhenLoggedOut: true } },
+  {
+    path: '/registration/',
+    name: 'registration',
+    component: mainPages.AltLoginPage,
+    meta: { public: true, onlyWhenLoggedOut: true },
+  },
+  { path: '/slides/', name: 'slides', component: mainPages.Slides },
+  { path: '/maps/', name: 'maps', component: () => import('@/pages/map/MapPage.vue') },
+  {
+    path: '/registrationEnrollee/',
+    name: 'registrationEnrollee',
+    component: () => registration().then((m) => m.EnrolleeSignUpPage),
+    meta: { public: true, onlyWhenLoggedOut: true },
+  },
+  {
+    path: '/registrationStudent/',
+    name: 'registrationStudent',
+    component: () => registration().then((m) => m.StudentSignUpPage),
+    meta: { public: true, onlyWhenLoggedOut: true },
+  },
+  {
+    path: '/registrationForgotPassword/',
+    name: 'registrationForgotPassword',
+    component: () => registration().then((m) => m.PasswordRecoveryPage),
+    meta: { public: true, onlyWhenLoggedOut: true },
+  },
+  {
+    path: '/tabs/',
+    name: 'tabs',
+    component: MemberTabs,
+    meta: { onlyWhenLoggedOut: false },
+    // A child's page replaces its parent's page in the layout's one outlet, so
+    // "news/:id/" is declared beside "news/" rather than inside it.
+    children: [
+      { path: '', name: 'tabsIndex', redirect: MEMBER_HOME },
+      { path: 'news/', name: 'news', component: () => import('@/pages/news/NewsListPage.vue') },
+      { path: 'news/:id/', component: () => import('@/pages/news/NewsDetailPage.vue') },
+      { path: 'calendar/', component: () => import('@/pages/calendar/Calendar.vue') },
+      { path: 'calendar/:id/', component: () => import('@/pages/calendar/CalendarDayDetailPage.vue') },
+      { path: 'feedback/', component: () => import('@/pages/feedback/FeedbackListPage.vue') },
+      // The router ranks a fixed segment above a parameter, so this wins over ":id/".
+      { path: 'feedback/newMessage/', component: () => import('@/pages/feedback/NewRequestPage.vue') },
+      { path: 'feedback/:id/', component: () => import('@/pages/feedback/RequestChatPage.vue') },
+      { path: 'profile/', component: () => import('@/pages/profile/ProfilePage.vue') },
+    ],
+  },
+  {
+    path: '/anon/',
+    name: 'anon',
+    component: GuestTabs,
+    meta: { public: true, onlyWhenLoggedOut: true },
+    children: [
+      { path: '', name: 'anonIndex', redirect: GUEST_HOME },
+      { path: 'university/', name: 'university', component: () => import('@/pages/university/UniversityListPage.vue') },
+      { path: 'university/:id/', component: () => import('@/pages/university/UniversityDetailPage.vue') },
+      { path: 'feedback/', component: () => import('@/pages/feedback/FeedbackSignInPromptPage.vue') },
+      { path: 'profile/', component: () => import('@/pages/profile/WelcomePage.vue') },
+    ],
+  },
+  // Addresses no page serves. It carries no flags, so the guard sends a guest to
+  // sign-in and lets a member through to a small page that leads back to the news.
+  { path: '/:pathMatch(.*)*', name: 'notFound', component: () => import('@/shell/NotFoundPage.vue') },
+];

@@ -1,0 +1,155 @@
+// The member's sign-in: one shared reactive AuthState for the whole app, with
+// the user token mirrored in local storage so that it survives restarts and the
+// store's requests can read it. Every caller of AuthService() gets live views of
+// the same record.
+import { reactive, toRefs, type ToRefs } from 'vue';
+import { config } from '@/config';
+import { hideSecret, log } from '@/log';
+import { store } from '@/store';
+import { sendJson } from '@/store/transport';
+import type { UserRecord } from '@/store/types';
+
+export interface AuthState {
+  /** No operation sets it. */
+  id: null;
+  /** The user token; none for a guest. */
+  user: string | null;
+  /** The expiry text of the last sign-in answer; nothing reads it. */
+  tokenExpire: string;
+  loading: boolean;
+  /** Failures go to the caller; this never holds one. */
+  error: null;
+  userData: UserRecord | null;
+  /** True once authCheck has restored a stored token. */
+  initialized: boolean;
+}
+
+export type AuthServiceApi = ToRefs<AuthState> & {
+  login(login: string, password: string): Promise<string>;
+  logout(): Promise<true>;
+  authCheck(): Promise<true>;
+};
+
+export const TOKEN_KEY = 'token';
+export const EXPIRE_KEY = 'expireDate';
+
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
+
+let state: AuthState | undefined;
+
+function sharedState(): AuthState {
+  state ??= reactive<AuthState>({
+    id: null,
+    user: null,
+    tokenExpire: '',
+    loading: true,
+    error: null,
+    userData: null,
+    initialized: false,
+  });
+  return state;
+}
+
+let firebaseReady: Promise<void> | undefined;
+
+/**
+ * Start-up step: the shared sign-in state at once, and the push-messaging
+ * project once per page. Nothing on the first screen uses that project, so its
+ * SDK is fetched beside the first screen instead of in front of it; the promise
+ * settles when the project is initialised (or its SDK failed to load, which is
+ * logged: sign-in works without it).
+ */
+export function initAuthService(): Promise<void> {
+  sharedState();
+  firebaseReady ??= import('firebase/app')
+    .then(({ getApps, initializeApp }) => {
+      if (getApps().length === 0) initializeApp(config.firebase);
+    })
+    .catch((error: unknown) => log.error('push-messaging project not initialised:', error));
+  return firebaseReady;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The member's record for the current token, or null; never fails. */
+async function fetchAuthUser(): Promise<UserRecord | null> {
+  const s = sharedState();
+  const token = s.user ?? '';
+  let answer: unknown;
+  try {
+    // The address carries the token unchanged, as the server expects; the log masks it.
+    answer = await sendJson(`${config.API_URL}getUserData?token=${token}`, {
+      method: 'GET',
+      headers: { 'Authorization-Token': token, ...JSON_HEADERS },
+    });
+  } catch (error) {
+    log.error('error fetch:', error);
+    return null;
+  }
+  const user = isRecord(answer) ? answer.user : undefined;
+  if (user === false) return null;
+  s.userData = isRecord(user) ? (user as UserRecord) : null;
+  if (s.userData) store.commit('getUserData', s.userData);
+  return s.userData;
+}
+
+async function login(login: string, password: string): Promise<string> {
+  const s = sharedState();
+  s.loading = true;
+  const answer = await sendJson(`${config.API_URL}user_login/`, {
+    method: 'POST',
+    headers: { ...JSON_HEADERS },
+    body: JSON.stringify({ login, password }),
+  });
+  const a = isRecord(answer) ? answer : {};
+  const token = a.user;
+  // Only the boolean true is a success, and only with a token to keep: storing a
+  // missing token would turn the text "undefined" into a member on the next start.
+  if (a.success !== true || typeof token !== 'string' || token === '') {
+    throw new Error(typeof a.error === 'string' && a.error !== '' ? a.error : 'Sign-in failed');
+  }
+  hideSecret(token);
+  const expireDate = typeof a.expireDate === 'string' ? a.expireDate : '';
+  s.error = null;
+  s.loading = false;
+  s.user = token;
+  s.tokenExpire = expireDate;
+  localStorage.setItem(TOKEN_KEY, token);
+  localStorage.setItem(EXPIRE_KEY, expireDate);
+  s.userData = await fetchAuthUser();
+  return token;
+}
+
+async function logout(): Promise<true> {
+  const s = sharedState();
+  s.error = null;
+  s.loading = false;
+  s.user = null;
+  s.userData = null;
+  // The key stays, holding the empty text: the store's requests then send an empty token.
+  localStorage.setItem(TOKEN_KEY, '');
+  return true;
+}
+
+/** Restores a token stored by an earlier run; waits for no server. */
+async function authCheck(): Promise<true> {
+  const s = sharedState();
+  s.loading = true;
+  if (!s.user && !s.initialized) {
+    const stored = localStorage.getItem(TOKEN_KEY);
+    if (stored) {
+      hideSecret(stored);
+      s.user = stored;
+      void fetchAuthUser();
+      s.loading = false;
+      s.initialized = true;
+    }
+  }
+  return true;
+}
+
+export function AuthService(): AuthServiceApi {
+  return { ...toRefs(sharedState()), login, logout, authCheck };
+}

@@ -1,0 +1,90 @@
+import { computed, reactive, ref } from 'vue';
+import { useRouter } from 'vue-router';
+import { AuthService } from '@/auth/AuthService';
+import { showErrorAlert } from '@/ui/alert';
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+const FIELDS: ReadonlySet<string> = new Set<keyof Credentials>(['username', 'password']);
+
+function isField(name: unknown): name is keyof Credentials {
+  return typeof name === 'string' && FIELDS.has(name);
+}
+
+/** The value an input event carries: Ionic's `detail.value`, else the element's own value. */
+function valueOf(event: Event): string {
+  const detail = (event as CustomEvent<{ value?: unknown } | undefined>).detail;
+  if (detail && typeof detail === 'object' && 'value' in detail) {
+    return detail.value == null ? '' : String(detail.value);
+  }
+  const value = (event.target as { value?: unknown } | null)?.value;
+  return value == null ? '' : String(value);
+}
+
+/**
+ * The sign-in form's own record. Each screen makes a fresh one, so the fields
+ * start empty whenever the screen is created; nothing clears them afterwards, so
+ * a refused sign-in leaves what the user typed in place.
+ */
+export function useCredentials() {
+  const credentials = reactive<Credentials>({ username: '', password: '' });
+
+  /** Copies a field's new value into the member that the field's `name` selects. */
+  function handleChange(event: Event): void {
+    const name = (event.target as { name?: unknown } | null)?.name;
+    // Only the two known members: a stray name must not add keys to the record.
+    if (!isField(name)) return;
+    credentials[name] = valueOf(event);
+  }
+
+  return { credentials, handleChange };
+}
+
+/**
+ * The password field's visibility. It starts masked; each call flips it, so the
+ * eye reveals the password and the eye-off masks it again.
+ */
+export function usePasswordVisibility() {
+  const passwordShown = ref(false);
+  const passwordType = computed(() => (passwordShown.value ? 'text' : 'password'));
+
+  function showPassword(): void {
+    passwordShown.value = !passwordShown.value;
+  }
+
+  return { passwordShown, passwordType, showPassword };
+}
+
+/** The text a failed sign-in shows: the server's refusal, or what went wrong on the way. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return String(error);
+}
+
+/**
+ * Everything the two sign-in screens share: the form record, `handleChange` and
+ * `doLogin`. A successful sign-in replaces the screen's history entry with the
+ * slides, so going back afterwards cannot return to the sign-in screen.
+ */
+export function useSignIn() {
+  const { credentials, handleChange } = useCredentials();
+  const router = useRouter();
+  const auth = AuthService();
+
+  async function doLogin(): Promise<void> {
+    const { username, password } = credentials;
+    try {
+      await auth.login(username, password);
+    } catch (error) {
+      await showErrorAlert(failureText(error));
+      return;
+    }
+    await router.replace({ name: 'slides' });
+  }
+
+  return { credentials, handleChange, doLogin };
+}

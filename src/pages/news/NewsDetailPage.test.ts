@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { ContentItem } from '@/store/types';
+import { createContentStore } from '@/store';
+import { installFakeNetwork } from '@/test/fakeNetwork';
+import { mountPage } from '@/test/mountPage';
+import SafeHtml from '@/ui/SafeHtml.vue';
+import NewsDetailPage from './NewsDetailPage.vue';
+
+const NEWS = 'iblock/newsmain/elements/getList';
+
+const robotics: ContentItem = {
+  ID: 12,
+  NAME: 'New robotics laboratory opens',
+  ACTIVE_FROM: '03.02.2025 9:05:00',
+  PREVIEW_PICTURE: '/upload/news/1.svg',
+  DETAIL_PICTURE: '/upload/news/1-detail.svg',
+  '~DETAIL_TEXT': '<p>Open on <strong>weekday evenings</strong>.</p><img src="x" onerror="alert(1)">',
+};
+const debate: ContentItem = {
+  ID: '30',
+  NAME: 'Students win the debating cup',
+  DETAIL_PICTURE: '/upload/news/2-detail.svg',
+  '~DETAIL_TEXT': '<p>Six rounds.</p>',
+};
+
+let mounted: VueWrapper | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+async function openArticle(path: string, list: ContentItem[] = [robotics, debate]) {
+  installFakeNetwork().reply(NEWS, { items: list });
+  const store = createContentStore();
+  await store.dispatch('getNewsList');
+  const page = await mountPage(NewsDetailPage, { path, store });
+  mounted = page.wrapper;
+  return page;
+}
+
+const heading = (wrapper: VueWrapper) => (wrapper.find('h1').exists() ? wrapper.find('h1').text() : undefined);
+
+describe('NewsDetailPage', () => {
+  it('shows the heading, the list picture and the article as HTML', async () => {
+    const { wrapper } = await openArticle('/tabs/news/12/');
+    expect(heading(wrapper)).toBe('New robotics laboratory opens');
+    expect(wrapper.find('article img').attributes('src')).toBe('/site/upload/news/1.svg');
+    // The article goes through the sanitising view (its own tests cover the markup).
+    expect(wrapper.findComponent(SafeHtml).props('html')).toBe(robotics['~DETAIL_TEXT']);
+    expect(wrapper.find('article').text()).toContain('Open on weekday evenings.');
+    expect(wrapper.find('article [onerror]').exists()).toBe(false);
+  });
+
+  it('never shows the detail picture, even when the item has no preview picture', async () => {
+    const { wrapper } = await openArticle('/tabs/news/30/');
+    expect(heading(wrapper)).toBe('Students win the debating cup');
+    expect(wrapper.findAll('article img')).toHaveLength(0);
+    expect(wrapper.find('article').text()).toContain('Six rounds.');
+  });
+
+  it.each([
+    ['an unknown id', '/tabs/news/99/', [robotics, debate]],
+    ['a list not loaded yet', '/tabs/news/12/', []],
+  ])('shows only the header for %s, with a back button to the news', async (_case, path, list) => {
+    const { wrapper, router } = await openArticle(path, list);
+    expect(wrapper.find('article').exists()).toBe(false);
+    expect(wrapper.find('ion-title').text()).toBe('University news');
+    const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
+    await wrapper.find('ion-button[aria-label="Back"]').trigger('click');
+    await arrived;
+    expect(router.currentRoute.value.fullPath).toBe('/tabs/news/');
+  });
+
+  it.each([
+    ['another article', '/tabs/news/30/', 'Students win the debating cup'],
+    ['the list', '/tabs/news/', undefined],
+  ])('follows a route change to %s without scrolling', async (_case, path, name) => {
+    const { wrapper, router } = await openArticle('/tabs/news/12/');
+    const content = wrapper.find('ion-content').element as HTMLElement & { scrollToTop: (ms: number) => Promise<void> };
+    let scrolled = false;
+    content.scrollToTop = async () => {
+      scrolled = true;
+    };
+    await router.push(path);
+    await flushPromises();
+    expect(heading(wrapper)).toBe(name);
+    expect(scrolled).toBe(false);
+  });
+});

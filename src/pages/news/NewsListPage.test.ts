@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { ContentItem } from '@/store/types';
+import { installFakeNetwork } from '@/test/fakeNetwork';
+import { mountPage } from '@/test/mountPage';
+import NewsListPage from './NewsListPage.vue';
+
+const NEWS = 'iblock/newsmain/elements/getList';
+
+const robotics: ContentItem = {
+  ID: 31,
+  NAME: 'New robotics laboratory opens',
+  ACTIVE_FROM: '03.02.2025 9:05:00',
+  PREVIEW_PICTURE: '/upload/news/1.svg',
+  DETAIL_PICTURE: '/upload/news/1-detail.svg',
+};
+const debate: ContentItem = { ID: '30', NAME: 'Students win the debating cup', ACTIVE_FROM: '28.01.2025 17:30:00' };
+
+let mounted: VueWrapper | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+async function openNews(answer: unknown) {
+  const network = installFakeNetwork();
+  network.reply(NEWS, answer);
+  const page = await mountPage(NewsListPage, { path: '/tabs/news/' });
+  mounted = page.wrapper;
+  await flushPromises();
+  return { ...page, network };
+}
+
+/** Each entry as the reader sees it: title, date line and picture address. */
+function entries(wrapper: VueWrapper) {
+  return wrapper.findAll('ion-card').map((c) => ({
+    title: c.find('ion-card-title').text(),
+    date: c.find('ion-card-header p').text(),
+    pic: c.find('img').exists() ? c.find('img').attributes('src') : undefined,
+  }));
+}
+
+describe('NewsListPage', () => {
+  it('loads the news when it is made and shows one card per item, in order', async () => {
+    const { wrapper, network } = await openNews({ items: [robotics, debate] });
+    expect(network.requestsTo(NEWS)).toHaveLength(1);
+    expect(wrapper.find('ion-title').text()).toBe('University news');
+    expect(entries(wrapper)).toEqual([
+      { title: 'New robotics laboratory opens', date: '03.02.2025 9:05:00', pic: '/site/upload/news/1.svg' },
+      { title: 'Students win the debating cup', date: '28.01.2025 17:30:00', pic: undefined },
+    ]);
+  });
+
+  it.each([
+    ['a one-digit hour', '03.02.2025 9:05:00'],
+    ['an odd server text', '2025-02-03T09:05:00+03:00'],
+    ['the empty text', ''],
+  ])('shows the date line unchanged for %s', async (_case, text) => {
+    const { wrapper } = await openNews({ items: [{ ...robotics, ACTIVE_FROM: text }] });
+    expect(wrapper.find('ion-card-header p').element.textContent).toBe(text);
+  });
+
+  it('shows an item without a picture with no picture box at all', async () => {
+    const { wrapper } = await openNews({ items: [debate] });
+    const cardEl = wrapper.find('ion-card');
+    expect(cardEl.findAll('img')).toHaveLength(0);
+    expect(cardEl.element.children).toHaveLength(1);
+  });
+
+  it('shows an empty list for no news', async () => {
+    const { wrapper } = await openNews({ items: [] });
+    expect(wrapper.findAll('ion-card')).toHaveLength(0);
+    expect(wrapper.find('[role="list"]').exists()).toBe(true);
+  });
+
+  it('opens an article at its own address', async () => {
+    const { wrapper, router } = await openNews({ items: [robotics, debate] });
+    const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
+    await wrapper.findAll('ion-card')[1]!.trigger('click');
+    await arrived;
+    expect(router.currentRoute.value.fullPath).toBe('/tabs/news/30/');
+  });
+
+  it('refreshes on a pull and lets the refresher go once the load is done', async () => {
+    const { wrapper, network } = await openNews({ items: [debate] });
+    network.reply(NEWS, { items: [robotics, debate] });
+    const refresher = wrapper.find('ion-refresher').element as HTMLElement & { complete: () => Promise<void> };
+    let completed = 0;
+    refresher.complete = async () => {
+      completed++;
+    };
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    await flushPromises();
+    expect(entries(wrapper).map((e) => e.title)).toEqual(['New robotics laboratory opens', 'Students win the debating cup']);
+    expect(completed).toBe(1);
+  });
+});

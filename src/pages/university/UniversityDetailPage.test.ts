@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { ContentItem } from '@/store/types';
+import { createContentStore } from '@/store';
+import { installFakeNetwork } from '@/test/fakeNetwork';
+import { mountPage } from '@/test/mountPage';
+import SafeHtml from '@/ui/SafeHtml.vue';
+import UniversityDetailPage from './UniversityDetailPage.vue';
+
+const ABOUT = 'iblock/mobileAbout/elements/getList';
+
+const admission: ContentItem = {
+  ID: 12,
+  NAME: 'Admission for international students',
+  PREVIEW_PICTURE: '/upload/about/12-preview.svg',
+  DETAIL_PICTURE: '/upload/about/12-detail.svg',
+  '~PREVIEW_TEXT': '<p>Applications open on <em>1 March</em>.</p><ul><li>Register</li></ul>',
+};
+const visa: ContentItem = {
+  ID: '7',
+  NAME: 'Visa and registration',
+  PREVIEW_PICTURE: '/upload/about/7-preview.svg',
+  '~PREVIEW_TEXT': '<p>Ask for an <strong>invitation letter</strong>.</p>',
+};
+
+let mounted: VueWrapper | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+/** Opens an item page with the list already loaded, as after a visit to the list page. */
+async function openItem(path: string, list: ContentItem[] = [admission, visa]) {
+  const network = installFakeNetwork();
+  network.reply(ABOUT, { items: list });
+  const store = createContentStore();
+  await store.dispatch('getAboutList');
+  const page = await mountPage(UniversityDetailPage, { path, store });
+  mounted = page.wrapper;
+  return page;
+}
+
+const title = (wrapper: VueWrapper) => (wrapper.find('h1').exists() ? wrapper.find('h1').text() : undefined);
+
+describe('UniversityDetailPage', () => {
+  it('shows the title over the detail picture and the preview text as HTML', async () => {
+    const { wrapper } = await openItem('/anon/university/12/');
+    expect(title(wrapper)).toBe('Admission for international students');
+    expect(wrapper.find('article img').attributes('src')).toBe('/upload/about/12-detail.svg');
+    expect(wrapper.findComponent(SafeHtml).props('html')).toBe(admission['~PREVIEW_TEXT']);
+    expect(wrapper.find('article').text()).toContain('Applications open on 1 March.');
+  });
+
+  it.each([
+    ['text 12 finds the number ID 12', '/anon/university/12/', [admission, visa], 'Admission for international students'],
+    ['text 7 finds the text ID "7"', '/anon/university/7/', [admission, visa], 'Visa and registration'],
+    ['the first of two equal IDs wins', '/anon/university/12/', [{ ...visa, ID: '12' }, admission], 'Visa and registration'],
+  ])('route %s', async (_case, path, list, name) => {
+    const { wrapper } = await openItem(path, list);
+    expect(title(wrapper)).toBe(name);
+  });
+
+  it('shows the title and the text without any picture when the item has no detail picture', async () => {
+    const { wrapper } = await openItem('/anon/university/7/');
+    expect(title(wrapper)).toBe('Visa and registration');
+    expect(wrapper.findAll('article img')).toHaveLength(0);
+    expect(wrapper.find('article').text()).toContain('Ask for an invitation letter.');
+  });
+
+  it.each([
+    ['an unknown id', '/anon/university/99/', [admission, visa]],
+    ['a list not loaded yet', '/anon/university/12/', []],
+  ])('shows only the header for %s, with a back button to the list', async (_case, path, list) => {
+    const { wrapper, router } = await openItem(path, list);
+    expect(wrapper.find('article').exists()).toBe(false);
+    expect(wrapper.find('ion-title').text()).toBe('University');
+    const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
+    await wrapper.find('ion-button[aria-label="Back"]').trigger('click');
+    await arrived;
+    expect(router.currentRoute.value.fullPath).toBe('/anon/university/');
+  });
+
+  it('does not follow a later load of the list while it stays on one route', async () => {
+    const { wrapper, store } = await openItem('/anon/university/12/');
+    installFakeNetwork().reply(ABOUT, { items: [{ ...admission, NAME: 'Renamed' }] });
+    await store.dispatch('getAboutList');
+    await flushPromises();
+    expect(title(wrapper)).toBe('Admission for international students');
+  });
+
+  describe('on a route change', () => {
+    /** Records the content view's scrolls; happy-dom has no scrolling of its own. */
+    function recordScrolls(wrapper: VueWrapper): number[] {
+      const scrolls: number[] = [];
+      const content = wrapper.find('ion-content').element as HTMLElement & { scrollToTop: (ms: number) => Promise<void> };
+      content.scrollToTop = async (ms: number) => {
+        scrolls.push(ms);
+      };
+      return scrolls;
+    }
+
+    it('looks the item up again and scrolls smoothly to the top', async () => {
+      const { wrapper, router } = await openItem('/anon/university/12/');
+      const scrolls = recordScrolls(wrapper);
+      await router.push('/anon/university/7/');
+      await flushPromises();
+      expect(title(wrapper)).toBe('Visa and registration');
+      expect(scrolls).toHaveLength(1);
+      expect(scrolls[0]).toBeGreaterThan(0);
+    });
+
+    it('empties the page when the new route has no id', async () => {
+      const { wrapper, router } = await openItem('/anon/university/12/');
+      recordScrolls(wrapper);
+      await router.push('/anon/university/');
+      await flushPromises();
+      expect(wrapper.find('article').exists()).toBe(false);
+    });
+
+    it('finds an item that the list received after the page was made', async () => {
+      const { wrapper, router, store } = await openItem('/anon/university/12/', []);
+      recordScrolls(wrapper);
+      installFakeNetwork().reply(ABOUT, { items: [admission, visa] });
+      await store.dispatch('getAboutList');
+      await router.push('/anon/university/7/');
+      await flushPromises();
+      expect(title(wrapper)).toBe('Visa and registration');
+    });
+  });
+});

@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import type { ContentItem } from '@/store/types';
+import { installFakeNetwork } from '@/test/fakeNetwork';
+import { mountPage } from '@/test/mountPage';
+import UniversityListPage from './UniversityListPage.vue';
+
+type HTMLIonColElement = HTMLElement & { size?: string };
+
+const ABOUT = 'iblock/mobileAbout/elements/getList';
+
+/** University items as the content server sends them, named A, B, C, … */
+function items(n: number): ContentItem[] {
+  return Array.from({ length: n }, (_, i) => ({
+    ID: i % 2 ? String(i + 1) : i + 1,
+    NAME: 'ABCDEFGH'[i],
+    PREVIEW_PICTURE: `/upload/about/${i + 1}-preview.svg`,
+    DETAIL_PICTURE: `/upload/about/${i + 1}-detail.svg`,
+  }));
+}
+
+let mounted: VueWrapper | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+async function openList(answer: unknown) {
+  const network = installFakeNetwork();
+  network.reply(ABOUT, answer);
+  const page = await mountPage(UniversityListPage, { path: '/anon/university/' });
+  mounted = page.wrapper;
+  await flushPromises();
+  return { ...page, network };
+}
+
+/** Every grid row as its cells: column width and the card's name, e.g. "12:A". */
+function rows(wrapper: VueWrapper): string[][] {
+  return wrapper
+    .findAll('ion-row')
+    .map((row) => row.findAll('ion-col').map((col) => `${(col.element as HTMLIonColElement).size}:${col.find('h2').text()}`));
+}
+
+function card(wrapper: VueWrapper, name: string): DOMWrapper<Element> {
+  const found = wrapper.findAll('ion-card').find((c) => c.find('h2').text() === name);
+  if (!found) throw new Error(`no card named ${name}`);
+  return found;
+}
+
+describe('UniversityListPage', () => {
+  it('asks for the university items when it is made', async () => {
+    const { network } = await openList({ items: [] });
+    expect(network.requestsTo(ABOUT)).toHaveLength(1);
+    expect(mounted!.find('ion-title').text()).toBe('University');
+  });
+
+  it.each([
+    [0, []],
+    [1, [['12:A'], []]],
+    [4, [['12:A'], ['6:B', '6:C'], ['12:D'], []]],
+    [5, [['12:A'], ['6:B', '6:C'], ['12:D'], ['6:E']]],
+    [7, [['12:A'], ['6:B', '6:C'], ['12:D'], ['6:E', '6:F'], ['12:G'], []]],
+  ])('lays out %i items as wide and half cards in server order', async (n, expected) => {
+    const { wrapper } = await openList({ items: items(n) });
+    expect(rows(wrapper)).toEqual(expected);
+  });
+
+  it('shows each picture from the content server, the first one at once and the rest lazily', async () => {
+    const { wrapper } = await openList({ items: items(3) });
+    const pictures = wrapper.findAll('ion-card img').map((img) => [img.attributes('src'), img.attributes('loading')]);
+    expect(pictures).toEqual([
+      ['/upload/about/1-preview.svg', 'eager'],
+      ['/upload/about/2-preview.svg', 'lazy'],
+      ['/upload/about/3-preview.svg', 'lazy'],
+    ]);
+  });
+
+  it.each([
+    ['a wide card', 0],
+    ['a half card', 1],
+  ])('shows %s without a picture as its name alone, with no empty picture box', async (_kind, index) => {
+    const list = items(3);
+    delete list[index]!.PREVIEW_PICTURE;
+    const { wrapper } = await openList({ items: list });
+    const bare = card(wrapper, list[index]!.NAME!);
+    expect(bare.findAll('img')).toHaveLength(0);
+    expect(bare.element.children).toHaveLength(1);
+    expect(bare.text()).toBe(list[index]!.NAME);
+  });
+
+  it.each([
+    ['A', '/anon/university/1/'],
+    ['B', '/anon/university/2/'],
+    ['D', '/anon/university/4/'],
+  ])('opens card %s at %s', async (name, address) => {
+    const { wrapper, router } = await openList({ items: items(4) });
+    const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
+    await card(wrapper, name).trigger('click');
+    await arrived;
+    expect(router.currentRoute.value.fullPath).toBe(address);
+  });
+
+  it('draws the cards again when the store gets a new list', async () => {
+    const { wrapper, store, network } = await openList({ items: items(1) });
+    network.reply(ABOUT, { items: items(3).reverse() });
+    await store.dispatch('getAboutList');
+    await flushPromises();
+    expect(rows(wrapper)).toEqual([['12:C'], ['6:B', '6:A']]);
+  });
+
+  describe('pull to refresh', () => {
+    async function pull(wrapper: VueWrapper): Promise<{ completed: () => number }> {
+      const refresher = wrapper.find('ion-refresher').element as HTMLElement & { complete: () => Promise<void> };
+      let completed = 0;
+      // Stands in for the refresher's own spinner, which happy-dom cannot draw.
+      refresher.complete = async () => {
+        completed++;
+      };
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: refresher.complete } }));
+      return { completed: () => completed };
+    }
+
+    it('loads the list again and then lets the refresher go', async () => {
+      const { wrapper, network } = await openList({ items: items(1) });
+      network.reply(ABOUT, { items: items(2) });
+      const { completed } = await pull(wrapper);
+      await flushPromises();
+      expect(network.requestsTo(ABOUT)).toHaveLength(2);
+      expect(rows(wrapper)).toEqual([['12:A'], ['6:B']]);
+      expect(completed()).toBe(1);
+    });
+
+    it('lets the refresher go and keeps the cards when the load fails', async () => {
+      const { wrapper, network } = await openList({ items: items(1) });
+      network.fail(ABOUT);
+      const { completed } = await pull(wrapper);
+      await flushPromises();
+      expect(rows(wrapper)).toEqual([['12:A'], []]);
+      expect(completed()).toBe(1);
+    });
+  });
+});

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import Header from './Header.vue';
+import { mountPage } from '@/test/mountPage';
+
+const Blank = defineComponent({ render: () => h('div') });
+const routes = ['/a/', '/b/', '/anon/profile/'].map((path) => ({ path, component: Blank }));
+
+// The page under test stands at "/b/", which was reached from "/a/".
+async function headerAt(props: Record<string, unknown>) {
+  const page = await mountPage(Header, { path: '/a/', routes, props: { title: 'Sign in', ...props } });
+  await page.router.push('/b/');
+  return page;
+}
+
+function backButton(wrapper: Awaited<ReturnType<typeof headerAt>>['wrapper']) {
+  return wrapper.get('ion-button[aria-label="Back"]');
+}
+
+describe('Header', () => {
+  it('shows its title', async () => {
+    const { wrapper } = await headerAt({});
+    expect(wrapper.get('ion-title').text()).toBe('Sign in');
+  });
+
+  it.each([
+    // props, is the button usable, address after a tap
+    ['a target with override', { homeUrl: '/anon/profile/', overrideBackUrl: true }, true, '/anon/profile/'],
+    ['a target without override', { homeUrl: '/anon/profile/' }, true, '/a/'],
+    ['no target', {}, false, '/b/'],
+    ['an empty target', { homeUrl: '', overrideBackUrl: true }, false, '/b/'],
+  ])('with %s the back button leads to the right place', async (_name, props, usable, after) => {
+    const { wrapper, router } = await headerAt(props);
+    const button = backButton(wrapper);
+    expect(button.attributes('aria-hidden')).toBe(usable ? undefined : 'true');
+    expect((button.element as HTMLElement & { disabled?: boolean }).disabled).toBe(!usable);
+    await button.trigger('click');
+    await flushPromises();
+    await router.isReady();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.currentRoute.value.fullPath).toBe(after);
+  });
+
+  it('pushes the target as a new entry rather than returning in history', async () => {
+    const { wrapper, router } = await headerAt({ homeUrl: '/a/', overrideBackUrl: true });
+    await backButton(wrapper).trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/a/');
+    // "/b/" is still behind us: going back returns there
+    router.back();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/b/');
+  });
+});

@@ -1,0 +1,20 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import App from '@/App.vue';
+import { mountPage } from '@/test/mountPage';
+
+describe('an address that no page serves', () => {
+  it.each(['/nowhere/', '/tabs/unknown/', '/anon/university/12/extra/'])(
+    '%s shows the not-found page, whose button leads to the news tab',
+    async (path) => {
+      const { wrapper, router } = await mountPage(App, { path });
+      await flushPromises();
+      expect(wrapper.get('h1').text()).toBe('This page does not exist');
+      const button = wrapper.findAll('ion-button').find((b) => b.element.innerHTML.includes('Go to the news'));
+      expect(button).toBeDefined();
+      await button?.trigger('click');
+      // the news page is loaded on first use, which can take a moment
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/tabs/news/'));
+    },
+  );
+});
