@@ -40,6 +40,43 @@ export default tseslint.config(
     files: ['src/**'],
     ignores: ['src/config.ts'],
     rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              importNames: [
+                'IonIcon',
+                'IonInput',
+                'IonInputPasswordToggle',
+                'IonCheckbox',
+                'IonRefresher',
+                'IonRefresherContent',
+                'IonTextarea',
+                'IonSelect',
+                'IonSelectOption',
+                'IonDatetime',
+                'IonDatetimeButton',
+                'IonModal',
+                'IonToast',
+                'IonAlert',
+                'IonLoading',
+                'IonPopover',
+                'IonActionSheet',
+                'alertController',
+                'toastController',
+                'modalController',
+                'loadingController',
+                'popoverController',
+                'actionSheetController',
+              ],
+              message:
+                'Whatever is imported from @ionic/vue lands in the first download: use AppIcon, a view of src/ui/ionic/ (add one for a new component), or the controller of @ionic/core/components with its element registered on use.',
+            },
+          ],
+        },
+      ],
       'no-restricted-syntax': [
         'error',
         { selector: "MemberExpression[object.type='MetaProperty'][property.name='env']", message: 'Read build settings through src/config.ts.' },

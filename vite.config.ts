@@ -3,6 +3,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { applyEnvDefaults } from './build/env-defaults.ts';
 import { ionicTreeShake } from './build/ionic-treeshake.ts';
+import { firstRoutePreload } from './build/first-route-preload.ts';
+import { precompress } from './build/precompress.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 applyEnvDefaults(root);
@@ -12,7 +14,7 @@ const demoServer = process.env.DEMO_SERVER_URL ?? `http://127.0.0.1:${process.en
 const proxied = ['/api', '/site', '/upload', '/dev', '/avatar', '/privacy-policy', '/oauth', '/oauth_server', '/secret'];
 
 export default defineConfig({
-  plugins: [vue(), ionicTreeShake()],
+  plugins: [vue(), ionicTreeShake(), firstRoutePreload(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,6 +1,7 @@
 // Builds the demo server: database, seed, support agent and every route. Tests build one
 // per case over their own data folder and talk to it with inject().
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import { startSupportAgent } from './agent';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
@@ -60,6 +61,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   app.decorate('ctx', ctx);
   app.decorate('seededNow', seededNow);
+  // Answers and pictures go out compressed when the phone accepts it (the app's own
+  // files come precompressed from the build and are sent as they are).
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   app.addHook('onClose', async () => {
     agent.stop();
     db.close();

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, list, startTestServer, type TestServer } from '../testing';
 
@@ -10,10 +11,46 @@ beforeAll(async () => {
   mkdirSync(join(server.settings.appDir, 'assets'), { recursive: true });
   writeFileSync(join(server.settings.appDir, 'index.html'), '<!doctype html><title>Nimbra Corvath</title><div id="app"></div>');
   writeFileSync(join(server.settings.appDir, 'assets', 'app.js'), 'console.log("app")');
+  // A hashed build file with the compressed copies the build writes beside it.
+  const big = 'console.log("a large chunk");\n'.repeat(200);
+  writeFileSync(join(server.settings.appDir, 'assets', 'index-Ab12Cd34.js'), big);
+  writeFileSync(join(server.settings.appDir, 'assets', 'index-Ab12Cd34.js.br'), brotliCompressSync(big));
+  writeFileSync(join(server.settings.appDir, 'assets', 'index-Ab12Cd34.js.gz'), gzipSync(big));
 });
 afterAll(() => server.close());
 
 const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ url, headers });
+
+describe('compression', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the build\'s own copy for Accept-Encoding %s, cached for good', async (accept, encoding) => {
+    const response = await get('/assets/index-Ab12Cd34.js', { 'accept-encoding': accept });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const raw = response.rawPayload;
+    const body = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+    expect(body.toString()).toContain('a large chunk');
+  });
+
+  it('compresses answers for phones that accept it, and only those', async () => {
+    const request = (accept?: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/iblock/mobileAbout/elements/getList',
+        headers: { 'content-type': 'application/json', 'authorization-token': 'null', ...(accept ? { 'accept-encoding': accept } : {}) },
+        payload: { incProps: false, filter: [], select: ['PREVIEW_TEXT'] },
+      });
+    const plain = await request();
+    const packed = await request('br');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(packed.rawPayload).toString())).toEqual(plain.json());
+  });
+});
 
 describe('the built app', () => {
   it('answers the health check', async () => {

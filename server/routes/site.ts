@@ -55,7 +55,19 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   app.get('/privacy-policy', async (_request, reply) => reply.redirect('/privacy-policy/'));
 
   // The app's files; looked up per request, so a build made while the server runs is served.
-  await app.register(fastifyStatic, { root: ctx.settings.appDir, wildcard: true, index: ['index.html'] });
+  // The build writes .br and .gz copies beside its files; send those to browsers that take them.
+  // Hashed files under /assets/ never change, so phones may keep them.
+  await app.register(fastifyStatic, {
+    root: ctx.settings.appDir,
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, path) {
+      const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/.test(path);
+      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';

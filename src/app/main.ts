@@ -8,24 +8,33 @@ import { createWebHistory } from '@ionic/vue-router';
 import App from '@/App.vue';
 import { AuthService, initAuthService } from '@/auth/AuthService';
 import { log } from '@/log';
+import { firstScreen, settleFirstScreen } from '@/ui/firstScreen';
 import { store, storeKey } from '@/store';
 import { pageTransition } from './pageTransition';
 import { createAppRouter } from './router';
 import { mainPages } from './routes';
 import './styles';
 
+// How long the first screen has to itself (its content and pictures) before code that
+// it does not need is fetched: on a slow connection that code would compete with it.
+const FIRST_SCREEN_MS = 3000;
+
 // 1. The store came into being when '@/store' was evaluated, before anything below.
 const contentStore = store;
 
+// Nothing of the first screen needs the push-messaging SDK, the phone bridge's web
+// elements or the other main pages; their code is fetched once the first screen has
+// settled, not in front of it.
+
 // 2. Push-messaging project and the shared sign-in state.
-void initAuthService();
+void initAuthService(firstScreen);
 
 // 3. Router with plain-path history under "/", the route table, the scroll rule and the guard.
 const router = createAppRouter(createWebHistory('/'));
 
-// 4. The phone bridge's web elements (camera and file pickers in a browser). No
-// screen needs them to draw, so their loader comes as its own small chunk.
-import('@ionic/pwa-elements/loader')
+// 4. The phone bridge's web elements (camera and file pickers in a browser).
+firstScreen
+  .then(() => import('@ionic/pwa-elements/loader'))
   .then(({ defineCustomElements }) => defineCustomElements(window))
   .catch((error: unknown) => log.error('phone bridge web elements not registered:', error));
 
@@ -43,13 +52,14 @@ void AuthService()
   .then(() => {
     // 8. First page is known: show it.
     app.mount('#app');
-    // The sign-in screens and the slides are part of the app but not of the first
-    // screen; fetch them once the first screen has settled, so they are at hand
-    // without competing with its requests. A failed fetch here is not an error
-    // yet: the route loads the page again when it is entered.
-    const preload = () => {
-      for (const load of Object.values(mainPages)) load().catch((error: unknown) => log.info('page preload failed:', error));
-    };
-    if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 2000 });
-    else setTimeout(preload, 500);
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(settleFirstScreen, { timeout: 5000 });
+      else settleFirstScreen();
+    }, FIRST_SCREEN_MS);
   });
+
+// The sign-in screens and the slides come with the app; a failed fetch here is not an
+// error yet, since the route loads the page again when it is entered.
+void firstScreen.then(() => {
+  for (const load of Object.values(mainPages)) load().catch((error: unknown) => log.info('page preload failed:', error));
+});

@@ -55,13 +55,14 @@ let firebaseReady: Promise<void> | undefined;
 /**
  * Start-up step: the shared sign-in state at once, and the push-messaging
  * project once per page. Nothing on the first screen uses that project, so its
- * SDK is fetched beside the first screen instead of in front of it; the promise
- * settles when the project is initialised (or its SDK failed to load, which is
- * logged: sign-in works without it).
+ * SDK is fetched once `after` settles (start-up passes "the first screen is up"),
+ * not in front of the first screen; the promise settles when the project is
+ * initialised (or its SDK failed to load, which is logged: sign-in works without it).
  */
-export function initAuthService(): Promise<void> {
+export function initAuthService(after: Promise<unknown> = Promise.resolve()): Promise<void> {
   sharedState();
-  firebaseReady ??= import('firebase/app')
+  firebaseReady ??= after
+    .then(() => import('firebase/app'))
     .then(({ getApps, initializeApp }) => {
       if (getApps().length === 0) initializeApp(config.firebase);
     })

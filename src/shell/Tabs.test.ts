@@ -3,6 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import { calendarOutline, chatbubblesOutline, newspaperOutline, notificationsOutline, personCircleOutline } from 'ionicons/icons';
 import App from '@/App.vue';
 import { mountPage } from '@/test/mountPage';
+import { iconMask } from '@/ui/AppIcon';
+
+const ICONS = [calendarOutline, chatbubblesOutline, newspaperOutline, notificationsOutline, personCircleOutline];
 
 // The whole app shell at an address: the root outlet shows the layout, the
 // layout's outlet the page, and the tab bar marks the tab of the address.
@@ -23,7 +26,9 @@ function tabBar(wrapper: Awaited<ReturnType<typeof shellAt>>['wrapper']) {
     const el = button.element as HTMLElement & { href?: string; tab?: string };
     // the kit's scoped elements report no textContent in this DOM; their markup holds the label
     const label = button.get('ion-label').element.innerHTML.trim();
-    const icon = (button.get('ion-icon').element as HTMLElement & { icon?: string }).icon;
+    // the icon is painted as a mask of its SVG; name it by the icon that mask belongs to
+    const mask = button.get('ion-icon').element.style.getPropertyValue('--app-icon');
+    const icon = ICONS.find((i) => iconMask(i) === mask);
     return { label, href: el.href, icon, selected: el.tab !== undefined && el.tab === bar.selectedTab };
   });
 }

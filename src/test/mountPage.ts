@@ -10,6 +10,10 @@ import type { Router, RouteRecordRaw } from 'vue-router';
 import type { Component } from 'vue';
 import { createContentStore, storeKey, type ContentStore } from '@/store';
 import { routes as appRoutes } from '@/app/routes';
+import { settleFirstScreen } from '@/ui/firstScreen';
+
+// Pages under test are the first screen already: what waits for it may load.
+settleFirstScreen();
 
 export interface MountPageOptions {
   /** The address the router stands at when the page is mounted, e.g. "/tabs/news/5/". */

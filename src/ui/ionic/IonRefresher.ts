@@ -1,6 +1,19 @@
-import { defineCustomElement } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-refresher-content.js';
+import { log } from '@/log';
+import { firstScreen } from '@/ui/firstScreen';
 import { ionicElement } from './element';
 
-export const IonRefresher = /*#__PURE__*/ ionicElement('ion-refresher', defineCustomElement);
-export const IonRefresherContent = /*#__PURE__*/ ionicElement('ion-refresher-content', defineContent);
+// Pull-to-refresh is never needed for the first picture of a list, so its elements are
+// fetched once the first screen has settled; the element upgrades in place then.
+let defined: Promise<void> | undefined;
+function defineLater(): void {
+  defined ??= firstScreen
+    .then(() => import('./refresherElements'))
+    .then((m) => m.defineRefresherElements())
+    .catch((error: unknown) => {
+      defined = undefined;
+      log.error('pull-to-refresh not available:', error);
+    });
+}
+
+export const IonRefresher = /*#__PURE__*/ ionicElement('ion-refresher', defineLater);
+export const IonRefresherContent = /*#__PURE__*/ ionicElement('ion-refresher-content', defineLater);

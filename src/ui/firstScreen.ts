@@ -1,0 +1,9 @@
+// The moment the first screen has settled: start-up announces it a little after the first
+// page is shown. Code that the first screen does not need waits for it, so that on a slow
+// connection it does not compete with the first page's content and pictures.
+let settle!: () => void;
+export const firstScreen: Promise<void> = new Promise<void>((resolve) => (settle = resolve));
+
+export function settleFirstScreen(): void {
+  settle();
+}
