@@ -16,7 +16,7 @@ export const UNIVERSITY_ITEMS: readonly InfoItem[] = [
 <strong>14,000 students</strong> from <strong>96 countries</strong> study in our eight faculties.</p>
 <ul><li>Bachelor, master and doctoral programmes taught in English</li><li>A one-year preparatory course in the local language</li>
 <li>An International Office that answers every question within two working days</li></ul>
-<p>Read on through these cards, or <a href="/registrationEnrollee/">apply as an enrollee</a> right in the app.</p>`,
+<p>Read on through these cards, or apply as an enrollee right in the app: open the <strong>Profile</strong> tab.</p>`,
   },
   {
     name: 'Admission for international students',
