@@ -34,13 +34,20 @@ async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
 export async function startDemoServer(appDir: string): Promise<DemoServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'nimbra-bench-'));
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  // One process (no npx or tsx wrapper in between), so that stopping it stops the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   // Never leave the server behind when the benchmark ends early.
   const killChild = () => child.kill('SIGTERM');
   process.once('exit', killChild);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      killChild();
+      process.exit(130);
+    });
+  }
   const url = `http://127.0.0.1:${port}`;
   await waitForHealth(url, child);
   return {
