@@ -88,3 +88,9 @@ export function useSignIn() {
 
   return { credentials, handleChange, doLogin };
 }
+
+/** A tap on a field's label puts the cursor in the field, as a native label would. */
+export function focusInput(input: { $el?: unknown } | null): void {
+  const el = input?.$el as { setFocus?: () => Promise<void> } | undefined;
+  void el?.setFocus?.();
+}
