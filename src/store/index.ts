@@ -162,6 +162,16 @@ export function createContentStore(): ContentStore {
       getUserData(state, user: UserRecord | undefined) {
         state.user = user;
       },
+      // Sign-out: the next person to sign in on this phone must not see the previous
+      // member's record, requests, chats or notifications. The university's own lists stay.
+      clearMemberData(state) {
+        const fresh = initialState();
+        state.user = fresh.user;
+        state.feedback = fresh.feedback;
+        state.currentChat = fresh.currentChat;
+        state.notifications = fresh.notifications;
+        state.notificationsLastUpdateTime = fresh.notificationsLastUpdateTime;
+      },
     },
     getters: {
       userData: (state): UserRecord | undefined => state.user,
