@@ -81,6 +81,8 @@ export interface MutationMap {
   getInterests: ContentItem[] | undefined;
   getCountries: ContentItem[];
   getUserData: UserRecord | undefined;
+  /** Sign-out: the member's record, requests, chats and notifications back to their initial values. */
+  clearMemberData: void;
 }
 
 export interface Getters {

@@ -25,7 +25,7 @@ describe('nameLine', () => {
     ['the full name wins over the two names', { UF_FIO1C: 'Osei Amara Kwabena', LAST_NAME: 'Osei', NAME: 'Amara' }, 'Osei Amara Kwabena'],
     ['an empty full name gives last name, blank, first name', { UF_FIO1C: '', LAST_NAME: 'Osei', NAME: 'Amara' }, 'Osei Amara'],
     ['a full name of null counts as empty', { UF_FIO1C: null, LAST_NAME: 'Osei', NAME: 'Amara' }, 'Osei Amara'],
-    ['an empty part shows as nothing', { LAST_NAME: 'Osei', NAME: null }, 'Osei '],
+    ['an empty part shows as nothing', { LAST_NAME: 'Osei', NAME: null as unknown as string }, 'Osei '],
     ['an empty record keeps only the blank', {}, ' '],
     ['no record at all keeps only the blank', undefined, ' '],
   ])('%s', (_case, user, line) => {

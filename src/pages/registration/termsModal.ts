@@ -1,12 +1,13 @@
-import { openModal as presentModal } from '@/ui/ionic/modal';
+import { useModal } from '@/ui/ionic/modal';
 import TermsModal from './TermsModal.vue';
 
 /**
- * The terms modal of a wizard and its handle (`currentModal`). The modal's
- * "Close" raises `dismissModal`, which this dismisses; a modal closed any other
- * way (the back gesture) lets go of its handle too.
+ * For a wizard's setup: the terms modal and its handle (`currentModal`). The
+ * modal's "Close" raises `dismissModal`, which this dismisses; a modal closed any
+ * other way (the back gesture) lets go of its handle too.
  */
 export function useTermsModal() {
+  const present = useModal();
   let currentModal: HTMLIonModalElement | undefined;
   let opening = false;
 
@@ -22,7 +23,7 @@ export function useTermsModal() {
     if (opening || currentModal) return;
     opening = true;
     try {
-      const modal = await presentModal(TermsModal, { onDismissModal: dismissModal });
+      const modal = await present(TermsModal, { onDismissModal: dismissModal });
       currentModal = modal;
       void modal.onDidDismiss().then(() => {
         if (currentModal === modal) currentModal = undefined;
@@ -32,5 +33,5 @@ export function useTermsModal() {
     }
   }
 
-  return { openModal, dismissModal, isOpen: () => currentModal !== undefined };
+  return { openModal, dismissModal };
 }

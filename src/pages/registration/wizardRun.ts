@@ -1,6 +1,7 @@
 import { computed, ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { log } from '@/log';
+import { useBusy } from '@/ui/useBusy';
 import { openToastOptions } from './wizardToast';
 import type { WizardEffects } from './wizardSteps';
 
@@ -16,7 +17,7 @@ interface Pager {
  */
 export function useWizardRun(pager: Ref<Pager | null>) {
   const router = useRouter();
-  const running = ref(false);
+  const { busy, run: runOnce } = useBusy();
   const toastOpen = ref(false);
 
   const effects: WizardEffects = {
@@ -32,17 +33,12 @@ export function useWizardRun(pager: Ref<Pager | null>) {
     navigate: (path) => router.push(path),
   };
 
-  async function run(step: (effects: WizardEffects) => Promise<void>): Promise<void> {
-    if (running.value) return;
-    running.value = true;
-    try {
-      await step(effects);
-    } catch (error) {
-      log.error('wizard step failed:', error);
-    } finally {
-      running.value = false;
-    }
+  function run(step: (effects: WizardEffects) => Promise<void>): Promise<void> {
+    return runOnce(() => step(effects)).then(
+      () => undefined,
+      (error: unknown) => log.error('wizard step failed:', error),
+    );
   }
 
-  return { run, working: computed(() => running.value && !toastOpen.value) };
+  return { run, working: computed(() => busy.value && !toastOpen.value) };
 }

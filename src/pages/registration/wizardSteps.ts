@@ -12,7 +12,7 @@ import type {
   StudentSavePassword,
   StudentSendCode,
 } from '@/store/protocol';
-import type { ContentItem, EnrolleeAnswer, StepAnswer } from '@/store/types';
+import type { ContentItem, EnrolleeAnswer, ServerId, StepAnswer } from '@/store/types';
 
 export const ERROR_HEADER = 'Error!';
 export const SUCCESS_HEADER = 'Success';
@@ -158,8 +158,8 @@ export async function processRecoveryStep(
 export interface EnrolleeForm {
   username: string;
   userLastname: string;
-  /** The chosen country's `ID`, or the empty text. */
-  country: string;
+  /** The chosen country's `ID` as the list gives it, or the empty text. */
+  country: ServerId;
   /** The picker's value, a year-month-day text, or the empty text. */
   birthDate: string;
   email: string;
@@ -185,7 +185,7 @@ export function formatBirthDate(value: string): string {
 export function enrolleeRegistration(form: Readonly<EnrolleeForm>, interests: readonly ContentItem[] | undefined): EnrolleeRegistration {
   const interest = (interests ?? [])
     .filter((item) => item.SELECTED === true && item.ID !== undefined)
-    .map((item) => item.ID as NonNullable<ContentItem['ID']>);
+    .map((item) => item.ID as ServerId);
   return {
     birthDate: formatBirthDate(form.birthDate),
     country: form.country,
