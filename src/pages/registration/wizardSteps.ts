@@ -3,7 +3,7 @@
 // frame's effects (awaited toast, next step, navigation), so the tests can run
 // every (step, answer) case without a screen.
 import dayjs from 'dayjs';
-import { LOGIN_PATH } from '@/app/routes';
+import { LOGIN_PATH } from '@/app/addresses';
 import type {
   EnrolleeRegistration,
   ForgotPasswordChangePassword,
