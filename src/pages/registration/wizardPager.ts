@@ -21,8 +21,17 @@ export function useWizardPager(container: Ref<HTMLElement | null>, fraction: Ref
   /** Index of the step in view, 0 for the first. */
   const current = ref<number>(wizardPagerOptions.initialSlide);
 
+  // Swiper moves the steps by transform; the box itself must never scroll. The browser
+  // scrolls it anyway when something focuses a field of a step out of view (an overlay
+  // handing the focus back after the step has changed), which would shift every step.
+  const unscroll = (event: Event) => {
+    const box = event.currentTarget as HTMLElement;
+    if (box.scrollTop !== 0 || box.scrollLeft !== 0) box.scrollTo(0, 0);
+  };
+
   onMounted(() => {
     if (!container.value) return;
+    container.value.addEventListener('scroll', unscroll);
     swiper = new Swiper(container.value, {
       modules: [Pagination],
       ...wizardPagerOptions,
@@ -42,6 +51,7 @@ export function useWizardPager(container: Ref<HTMLElement | null>, fraction: Ref
   });
 
   onBeforeUnmount(() => {
+    container.value?.removeEventListener('scroll', unscroll);
     resizes?.disconnect();
     resizes = null;
     swiper?.destroy(true, false);
