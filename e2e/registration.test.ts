@@ -264,6 +264,28 @@ test.describe('registration roads against the demo server', () => {
     await expect(textbox(page, 'Student ID number')).toHaveValue('20249999');
   });
 
+  test('a swipe does not move the pager: only the step buttons do', async ({ page }) => {
+    await page.goto('/registrationStudent/');
+    await expectStep(page, 1, 4);
+    const box = (await page.getByRole('group', { name: 'Step 1 of 4' }).boundingBox())!;
+    const y = box.y + 40;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] });
+    for (let x = box.x + box.width - 40; x > box.x + 10; x -= 25) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, y, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    await expectStep(page, 1, 4);
+    await page.getByRole('button', { name: 'Get a password' }).click();
+    await expectStep(page, 2, 4);
+  });
+
   test('the header leaves a wizard for the welcome page, never for the previous step', async ({ page }) => {
     await page.goto('/registrationEnrollee/');
     await page.getByRole('button', { name: 'Next step' }).click();
