@@ -1,13 +1,13 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { applyEnvDefaults } from './build/env-defaults.ts';
-
-applyEnvDefaults(fileURLToPath(new URL('.', import.meta.url)));
+import { settingsDefine } from './build/settings.ts';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
 export default defineConfig({
+  // The tests see the settings a build in the test mode would have.
+  define: settingsDefine('test', fileURLToPath(new URL('.', import.meta.url))),
   plugins: [vue()],
   resolve: { alias },
   test: {
@@ -16,7 +16,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
         },
@@ -26,6 +26,14 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'build',
+          include: ['build/**/*.test.ts'],
           environment: 'node',
         },
       },
