@@ -45,9 +45,9 @@ let restore: (() => void) | undefined;
 
 let stray: string[] = [];
 
-function refused(what: string): TypeError {
+function refused(what: string, remedy = 'answer it with installFakeNetwork()'): TypeError {
   stray.push(what);
-  return new TypeError(`unit tests reach no real address: answer ${what} with installFakeNetwork()`);
+  return new TypeError(`unit tests reach no real address: ${what}; ${remedy}`);
 }
 
 /**
@@ -63,7 +63,7 @@ export function blockNetwork(): void {
   }) as typeof fetch;
   if (typeof XMLHttpRequest === 'function') {
     XMLHttpRequest.prototype.open = function open(method: string, url: string | URL) {
-      throw refused(`${method.toUpperCase()} ${String(url)} (XMLHttpRequest)`);
+      throw refused(`${method.toUpperCase()} ${String(url)} (XMLHttpRequest)`, 'the fake network answers fetch only, the edge the app sends through');
     };
   }
 }
