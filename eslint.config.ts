@@ -58,17 +58,11 @@ const PAGE_AREAS = readdirSync(new URL('./src/pages/', import.meta.url), { withF
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-// Imports across areas that are being moved out into src/ui/; remove an entry with its move.
-const MOVING: Record<string, string[]> = { news: ['@/pages/university/itemLookup'] };
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-
 /** A page area imports no other area's files: what two areas share lives in src/ui/. */
 function otherAreas(area: string): Pattern {
   const others = PAGE_AREAS.filter((name) => name !== area).join('|');
-  const moving = (MOVING[area] ?? []).map(escape).join('|');
   return {
-    regex: `${moving ? `^(?!(${moving})$)` : '^'}(@/pages/|(\\.\\./)+(pages/)?)(${others})(/|$)`,
+    regex: `^(@/pages/|(\\.\\./)+(pages/)?)(${others})(/|$)`,
     message: `The ${area} pages import no other page area: move what they share into src/ui/.`,
   };
 }

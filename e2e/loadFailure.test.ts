@@ -28,7 +28,7 @@ test.describe('a part of the app that cannot be fetched', () => {
     await page.unroute(itemPage);
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page).toHaveURL(/\/anon\/university\/\d+\/$/);
-    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Admission for international students' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   });
 });
