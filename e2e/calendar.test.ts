@@ -69,7 +69,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 /** Every day cell on screen as its date key and its number of events, read from its name. */
 async function cellsOnScreen(page: Page): Promise<{ key: string; count: number }[]> {
-  const names = await grid(page).getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+  const names = await grid(page).getByRole('listitem').getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
   return names.map((name) => {
     const [date, events] = name.split(', ');
     const count = events === 'no events' ? 0 : Number(events!.split(' ')[0]);
