@@ -165,7 +165,6 @@ test.describe('the Events tab', () => {
     await expect(titles).toHaveText(expected.map((s) => s.event.name));
     for (const s of expected) await expect(page.getByText(`${serverText(s.start)} - ${serverText(s.end)}`)).toBeVisible();
     await expect(page.getByRole('button', { name: `Add ${WELCOME} to calendar` })).toBeVisible();
-    await shoot(page, 'day-detail-light');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/tabs\/calendar\/$/);
   });
@@ -182,6 +181,9 @@ test.describe('the Events tab', () => {
       // Scrolled down, the list under the grid reads in full.
       await page.getByRole('button', { name: 'Add Board games evening to calendar' }).scrollIntoViewIfNeeded();
       await shoot(page, `tab-${scheme}-list`);
+      await page.goto(`/tabs/calendar/${key(today)}/`);
+      await expect(page.getByRole('heading', { name: WELCOME })).toBeVisible();
+      await shoot(page, `day-detail-${scheme}`);
     });
   }
 });
