@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import { ApiService } from '@/auth/oauth/ApiService';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/auth/oauth/TokenService';
@@ -132,5 +132,26 @@ describe('signOut', () => {
     expect(localStorage.getItem(REFRESH_TOKEN_KEY)).toBeNull();
     expect(getters().authenticating).toBe(false);
     expect(authState().accessToken).toBe('access-1-token');
+  });
+});
+
+describe('when the work of the actions cannot be fetched', () => {
+  afterEach(() => {
+    vi.doUnmock('./authActions');
+  });
+
+  it('counts it as a failure without an answer', async () => {
+    vi.doMock('./authActions', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+
+    const text: unknown = await store.dispatch('auth/signIn', { ...MEMBER }).catch((e: unknown) => e);
+    expect(text).toEqual(expect.stringMatching(/\w/));
+    expect(getters()).toEqual({ authenticating: false, authenticationErrorCode: text, authenticationError: text });
+
+    await expect(store.dispatch('auth/signup', { email: 'new@corvath.test', password: 'a new password', name: 'New' })).resolves.toBe(false);
+    await expect(store.dispatch('auth/refreshToken')).rejects.toThrow();
+    expect(authState().refreshTokenPromise).toBeNull();
+    expect(server.requests).toHaveLength(0);
   });
 });

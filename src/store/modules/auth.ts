@@ -1,11 +1,12 @@
 // The store's `auth` module: progress and failure of the identity server's sign-in,
-// and the one token refresh in flight. Its state exists from start-up; the services
-// behind its actions (and axios with them) load on first use.
+// and the one token refresh in flight. Its state, getters and mutations exist from
+// start-up; the actions' work (authActions.ts, with the services and axios) is
+// fetched on first use.
 import type { ActionContext, Module } from 'vuex';
 import { ACCESS_TOKEN_KEY, readToken } from '@/auth/oauth/tokenStorage';
 import type { SignInCredentials } from '@/auth/oauth/UserService';
 import type { RootState } from '../types';
-import { failureOf, type ErrorCode, type Failure } from './failure';
+import type { ErrorCode, Failure } from './failure';
 
 export interface AuthModuleState {
   authenticating: boolean;
@@ -21,9 +22,16 @@ export interface SignUpForm {
   name: string;
 }
 
-type Ctx = ActionContext<AuthModuleState, RootState>;
+export type AuthContext = ActionContext<AuthModuleState, RootState>;
+type Ctx = AuthContext;
 
-const services = () => import('@/auth/oauth/UserService').then((m) => m.UserService);
+const work = () => import('./authActions');
+
+/** When the work itself cannot be fetched, that counts as a failure without an answer. */
+function notFetched(commit: Ctx['commit'], error: Error): string {
+  commit('signInError', { errorCode: error.message, errorMessage: error.message });
+  return error.message;
+}
 
 export const auth: Module<AuthModuleState, RootState> = {
   namespaced: true,
@@ -69,23 +77,17 @@ export const auth: Module<AuthModuleState, RootState> = {
   },
   actions: {
     /** Resolves to the new access token; rejects with the failure's message text. */
-    async signIn({ commit }: Ctx, credentials: SignInCredentials): Promise<string> {
-      commit('signInRequest');
-      try {
-        const token = await (await services()).signIn(credentials);
-        commit('signInSuccess', token);
-        return token;
-      } catch (error) {
-        const failure = failureOf(error);
-        commit('signInError', failure);
-        throw failure.errorMessage;
-      }
+    signIn(ctx: Ctx, credentials: SignInCredentials): Promise<string> {
+      ctx.commit('signInRequest');
+      return work().then(
+        (w) => w.signIn(ctx, credentials),
+        (error: Error) => {
+          throw notFetched(ctx.commit, error);
+        },
+      );
     },
 
-    async signOut({ commit }: Ctx): Promise<void> {
-      commit('signOutRequest');
-      (await services()).signOut();
-    },
+    signOut: (ctx: Ctx): Promise<void> => work().then((w) => w.signOut(ctx)),
 
     /**
      * Every caller during one refresh gets the same one: the first starts it and
@@ -93,7 +95,7 @@ export const auth: Module<AuthModuleState, RootState> = {
      */
     refreshToken({ state, commit }: Ctx): Promise<string> {
       if (!state.refreshTokenPromise) {
-        const refresh = services().then((users) => users.refreshToken());
+        const refresh = work().then((w) => w.refresh());
         commit('refreshTokenPromise', refresh);
         refresh.then(
           (token) => {
@@ -107,16 +109,14 @@ export const auth: Module<AuthModuleState, RootState> = {
     },
 
     /** Resolves to whether the account was created; a refusal is recorded like a sign-in failure. */
-    async signup({ commit }: Ctx, { email, password, name }: SignUpForm): Promise<boolean> {
-      try {
-        await (await services()).signup(email, password, name);
-        commit('processSuccess');
-        return true;
-      } catch (error) {
-        commit('signInError', failureOf(error));
-        return false;
-      }
-    },
+    signup: (ctx: Ctx, form: SignUpForm): Promise<boolean> =>
+      work().then(
+        (w) => w.signup(ctx, form),
+        (error: Error) => {
+          notFetched(ctx.commit, error);
+          return false;
+        },
+      ),
 
     setAuthenticatingStatus({ commit }: Ctx, status: boolean): void {
       commit('setAuthenticatingStatus', status);

@@ -1,6 +1,6 @@
 // Code and message of a failure as the identity modules record it. The services
-// fail with errors that carry an `errorCode`; anything else (their code could not
-// be loaded) counts as a failure without an answer: its text is both.
+// fail with errors that carry an `errorCode`; anything else counts as a failure
+// without an answer: its text is both.
 
 import type { ErrorCode } from '@/auth/oauth/errors';
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import { ApiService } from '@/auth/oauth/ApiService';
 import { UserService } from '@/auth/oauth/UserService';
@@ -62,5 +62,22 @@ describe('loadSecretArea', () => {
     await store.dispatch('home/loadSecretArea');
 
     expect(failure()).toEqual({ responseErrorCode: 0, responseError: '' });
+  });
+});
+
+describe('when the work of the action cannot be fetched', () => {
+  afterEach(() => {
+    vi.doUnmock('./homeActions');
+  });
+
+  it('still completes, with the failure text as code and message', async () => {
+    vi.doMock('./homeActions', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+
+    const text: unknown = await store.dispatch('home/loadSecretArea');
+
+    expect(text).toEqual(expect.stringMatching(/\w/));
+    expect(failure()).toEqual({ responseErrorCode: text, responseError: text });
   });
 });

@@ -1,9 +1,10 @@
-// The store's `home` module: the identity server's protected area. Its state exists
-// from start-up; the HTTP service (and axios with it) loads on first use.
+// The store's `home` module: the identity server's protected area. Its state, getters
+// and mutations exist from start-up; the action's work (homeActions.ts, with the HTTP
+// service and axios) is fetched on first use.
 import type { ActionContext, Module } from 'vuex';
 import type { SecretAnswer } from '@/auth/oauth/secretArea';
 import type { RootState } from '../types';
-import { failureOf, type ErrorCode, type Failure } from './failure';
+import type { ErrorCode, Failure } from './failure';
 
 export interface HomeModuleState {
   responseData: SecretAnswer | '';
@@ -11,7 +12,8 @@ export interface HomeModuleState {
   responseError: string;
 }
 
-type Ctx = ActionContext<HomeModuleState, RootState>;
+export type HomeContext = ActionContext<HomeModuleState, RootState>;
+type Ctx = HomeContext;
 
 export const home: Module<HomeModuleState, RootState> = {
   namespaced: true,
@@ -39,17 +41,14 @@ export const home: Module<HomeModuleState, RootState> = {
   },
   actions: {
     /** Resolves to the answer, or to the failure's message text; never rejects. */
-    async loadSecretArea({ commit }: Ctx): Promise<SecretAnswer | string> {
-      commit('dataRequest');
-      try {
-        const answer = await (await import('@/auth/oauth/secretArea')).loadSecretArea();
-        commit('dataSuccess', answer);
-        return answer;
-      } catch (error) {
-        const failure = failureOf(error);
-        commit('dataError', failure);
-        return failure.errorMessage;
-      }
-    },
+    loadSecretArea: (ctx: Ctx): Promise<SecretAnswer | string> =>
+      import('./homeActions').then(
+        (w) => w.loadSecretArea(ctx),
+        // Not even when the work itself cannot be fetched: that is a failure without an answer.
+        (error: Error) => {
+          ctx.commit('dataError', { errorCode: error.message, errorMessage: error.message });
+          return error.message;
+        },
+      ),
   },
 };
