@@ -36,6 +36,8 @@ import type {
   StepAnswer,
   UserRecord,
 } from './types';
+import { auth } from './modules/auth';
+import { home } from './modules/home';
 
 export type { RootState } from './types';
 export type ContentStore = Store<RootState>;
@@ -185,6 +187,8 @@ export function createContentStore(): AppStore {
     // The enrollee wizard ticks `SELECTED` on the stored interests directly.
     strict: false,
     state: initialState,
+    // The identity stack's modules (their services load on first use).
+    modules: { auth, home },
     mutations: {
       getNotificationsList(state, list: ContentItem[] | undefined) {
         state.notifications = list;
