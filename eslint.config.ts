@@ -54,6 +54,13 @@ const STORE_BELOW: Pattern = {
   message: 'The store sits below the pages, the shell, sign-in and the shared views: they import it, never the other way round.',
 };
 
+// The identity server's two store modules are the one exception: their actions are the
+// OAuth services' callers, as the content actions are protocol.ts's.
+const STORE_BELOW_BUT_OAUTH: Pattern = {
+  regex: '^(@/|(\\.\\./)+)((pages|shell|ui)(/|$)|auth(/(?!oauth/)|$))',
+  message: STORE_BELOW.message,
+};
+
 const PAGE_AREAS = readdirSync(new URL('./src/pages/', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
@@ -119,6 +126,10 @@ export default tseslint.config(
   {
     files: ['src/store/**'],
     rules: { 'no-restricted-imports': restrictImports(NO_SERVER, STORE_BELOW) },
+  },
+  {
+    files: ['src/store/modules/**'],
+    rules: { 'no-restricted-imports': restrictImports(NO_SERVER, STORE_BELOW_BUT_OAUTH) },
   },
   ...PAGE_AREAS.map((area) => ({
     files: [`src/pages/${area}/**`],

@@ -36,8 +36,8 @@ import type {
   StepAnswer,
   UserRecord,
 } from './types';
-import { auth } from './modules/auth';
-import { home } from './modules/home';
+import { auth, type AuthModuleState, type SignInCredentials, type SignUpForm } from './modules/auth';
+import { home, type HomeModuleState, type SecretAnswer } from './modules/home';
 
 export type { RootState } from './types';
 export type ContentStore = Store<RootState>;
@@ -68,6 +68,19 @@ export interface ActionMap {
   registerStudentSavePassword: [payload: StudentSavePassword, result: StepAnswer | undefined];
   registerForgotPasswordSendCode: [payload: ForgotPasswordSendCode, result: StepAnswer | undefined];
   registerForgotPasswordChangePassword: [payload: ForgotPasswordChangePassword, result: StepAnswer | undefined];
+  // The identity server's modules.
+  'auth/signIn': [payload: SignInCredentials, result: string];
+  'auth/signOut': [payload: void, result: void];
+  'auth/refreshToken': [payload: void, result: string];
+  'auth/signup': [payload: SignUpForm, result: boolean];
+  'auth/setAuthenticatingStatus': [payload: boolean, result: void];
+  'home/loadSecretArea': [payload: void, result: SecretAnswer | string];
+}
+
+/** The root state with the identity server's modules, as `store.state` holds it. */
+export interface StoreState extends RootState {
+  readonly auth: AuthModuleState;
+  readonly home: HomeModuleState;
 }
 
 /** What each mutation takes. */
@@ -93,7 +106,8 @@ export interface Getters {
 type ArgsOf<P> = [P] extends [void] ? [] : [payload: P];
 
 /** The store as pages and services see it: every call checked against the maps above. */
-export interface AppStore extends Omit<ContentStore, 'dispatch' | 'commit' | 'getters'> {
+export interface AppStore extends Omit<ContentStore, 'dispatch' | 'commit' | 'getters' | 'state'> {
+  readonly state: StoreState;
   dispatch<K extends keyof ActionMap>(type: K, ...args: ArgsOf<ActionMap[K][0]>): Promise<ActionMap[K][1]>;
   commit<K extends keyof MutationMap>(type: K, payload: MutationMap[K]): void;
   readonly getters: Getters;

@@ -55,17 +55,33 @@ function refused(what: string, remedy = 'answer it with installFakeNetwork()'): 
  * fetch rejects and every XMLHttpRequest throws, and each is kept as a stray
  * request that fails the test.
  */
+const realXhrOpen = typeof XMLHttpRequest === 'function' ? XMLHttpRequest.prototype.open : undefined;
+let loopbackOrigins = new Set<string>();
+
 export function blockNetwork(): void {
   stray = [];
+  loopbackOrigins = new Set();
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     throw refused(`${(init?.method ?? 'GET').toUpperCase()} ${url}`);
   }) as typeof fetch;
-  if (typeof XMLHttpRequest === 'function') {
-    XMLHttpRequest.prototype.open = function open(method: string, url: string | URL) {
+  if (realXhrOpen) {
+    XMLHttpRequest.prototype.open = function open(this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+      const origin = new URL(String(url), globalThis.location?.href).origin;
+      if (loopbackOrigins.has(origin)) return (realXhrOpen as (...a: unknown[]) => void).call(this, method, url, ...rest);
       throw refused(`${method.toUpperCase()} ${String(url)} (XMLHttpRequest)`, 'the fake network answers fetch only, the edge the app sends through');
-    };
+    } as typeof XMLHttpRequest.prototype.open;
   }
+}
+
+/**
+ * Lets XMLHttpRequests through to a server that the test itself runs on loopback (the
+ * identity stack's tests speak real HTTP); only until the next test starts.
+ */
+export function allowTestServer(origin: string): void {
+  const host = new URL(origin).hostname;
+  if (host !== '127.0.0.1' && host !== 'localhost' && host !== '[::1]') throw new Error(`not a loopback address: ${origin}`);
+  loopbackOrigins.add(new URL(origin).origin);
 }
 
 /** Throws when the network was asked for something no test answered; the test set-up calls it after each test. */

@@ -8,6 +8,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import nodeConsole from 'node:console';
 import { vi } from 'vitest';
+import { allowTestServer } from './fakeNetwork';
 
 export const MEMBER = { username: 'member@corvath.test', password: 'right password&more' } as const;
 
@@ -142,6 +143,7 @@ export async function startIdentityServer(client: { id: string; secret: string }
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const loud = quietBrowserNetworkLog();
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  allowTestServer(origin);
   // Same origin as the page, like the demo build: no cross-origin checks in the way.
   (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${origin}/`);
 

@@ -5,6 +5,8 @@
 import type { ActionContext, Module } from 'vuex';
 import { ACCESS_TOKEN_KEY, readToken } from '@/auth/oauth/tokenStorage';
 import type { SignInCredentials } from '@/auth/oauth/UserService';
+
+export type { SignInCredentials };
 import type { RootState } from '../types';
 import type { ErrorCode, Failure } from './failure';
 

@@ -3,6 +3,8 @@
 // service and axios) is fetched on first use.
 import type { ActionContext, Module } from 'vuex';
 import type { SecretAnswer } from '@/auth/oauth/secretArea';
+
+export type { SecretAnswer };
 import type { RootState } from '../types';
 import type { ErrorCode, Failure } from './failure';
 
