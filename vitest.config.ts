@@ -29,6 +29,14 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'package',
+          include: ['packaging.test.ts'],
+          environment: 'node',
+        },
+      },
     ],
   },
 });
