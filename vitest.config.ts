@@ -54,6 +54,14 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'package',
+          include: ['packaging.test.ts'],
+          environment: 'node',
+        },
+      },
     ],
   },
 });
