@@ -38,17 +38,19 @@ describe('sign-in timing', () => {
 
   it('does not hold up a read that comes while passwords are checked', async () => {
     const read = () => server.app.inject({ url: '/api/user/getInterests' });
+    const soon = () => new Promise((resolve) => setTimeout(resolve, 5));
     await read();
+    // A read asked for 5 ms from now, with nothing else going on...
     const alone: number[] = [];
-    for (let i = 0; i < 5; i++) alone.push(await took(read));
-
+    for (let i = 0; i < 5; i++) alone.push(await took(() => soon().then(read)));
+    // ... and the same read asked for 5 ms after three sign-ins have begun their hashes.
     const during: number[] = [];
     for (let i = 0; i < 3; i++) {
       const order: string[] = [];
       const signIns = Array.from({ length: 3 }, () => post(server.app, '/api/user_login/', DEMO).then(() => order.push('sign-in')));
-      during.push(await took(() => read().then(() => order.push('read'))));
+      during.push(await took(() => soon().then(read).then(() => order.push('read'))));
       await Promise.all(signIns);
-      // The read is answered while the three hashes are still being computed.
+      // The read is answered while the hashes are still being computed.
       expect(order[0]).toBe('read');
     }
     expect(median(during), `alone ${median(alone).toFixed(1)} ms, during sign-ins ${median(during).toFixed(1)} ms`).toBeLessThan(median(alone) + 10);
