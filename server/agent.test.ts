@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import type { Db } from './db';
@@ -33,7 +34,7 @@ describe('replies owed after a restart', () => {
     listening = await buildServer(server.settings, { say: () => {} });
     await listening.listen({ host: '127.0.0.1', port: 0 });
     listening.startBackgroundWork();
-    const address = listening.addresses()[0]!;
+    const address = listening.server.address() as AddressInfo;
     const first = await fetch(`http://127.0.0.1:${address.port}/api/health`);
     expect(first.status).toBe(200);
     // The first answer did not wait for the owed replies: nearly all are still owed.
