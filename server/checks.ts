@@ -10,7 +10,6 @@ export class Refusal extends Error {}
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
 
 /** The address without surrounding blanks, or a refusal. */
 export function checkEmail(email: string): string {
@@ -35,7 +34,7 @@ function recent(ctx: ServerContext, kind: AttemptKind, subject: string, windowMs
 
 function record(ctx: ServerContext, kind: AttemptKind, subject: string): void {
   const now = ctx.now();
-  ctx.db.prepare('DELETE FROM attempts WHERE at <= ?').run(now - DAY);
+  ctx.db.prepare('DELETE FROM attempts WHERE at <= ?').run(now - HOUR);
   ctx.db.prepare('INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now);
 }
 
@@ -59,11 +58,15 @@ export function recoverySubject(email: string): CodeSubject {
   return `recovery:${email.trim().toLowerCase()}`;
 }
 
-const TOO_MANY_WRONG = 'Too many wrong codes for this account today: please try again tomorrow';
+const TOO_MANY_WRONG = 'Too many wrong codes for this account: please try again in an hour';
 
-/** Refuses when the account has used up its wrong codes of the last 24 hours, whichever codes they were for. */
+/**
+ * Refuses when the account has used up its wrong codes of the last hour, whichever codes they
+ * were for. Whoever knows an address can hold up its recovery for that hour; a longer window
+ * would make that worse, and a shorter one would let a guesser cover more codes.
+ */
 export function checkCodeAllowance(ctx: ServerContext, subject: CodeSubject): void {
-  if (recent(ctx, 'wrong-code', subject, DAY) >= ctx.settings.codeMaxFailures) throw new Refusal(TOO_MANY_WRONG);
+  if (recent(ctx, 'wrong-code', subject, HOUR) >= ctx.settings.codeMaxFailures) throw new Refusal(TOO_MANY_WRONG);
 }
 
 export function countWrongCode(ctx: ServerContext, subject: CodeSubject): void {

@@ -115,7 +115,7 @@ const MIGRATIONS: readonly string[] = [
   `,
   `
   -- Wrong codes per account and mails per address, counted over a time window whatever
-  -- code they were for; rows older than the longest window are deleted as new ones come.
+  -- code they were for; rows older than the window (an hour) are deleted as new ones come.
   CREATE TABLE attempts (kind TEXT NOT NULL, subject TEXT NOT NULL, at INTEGER NOT NULL);
   CREATE INDEX attempts_by_subject ON attempts (kind, subject, at);
   CREATE INDEX attempts_by_age ON attempts (at);

@@ -23,9 +23,9 @@ describe('password hashes', () => {
 });
 
 describe('generated secrets', () => {
-  it('makes eight-digit codes and twelve-character passwords without look-alike characters', () => {
+  it('makes ten-digit codes and twelve-character passwords without look-alike characters', () => {
     for (let i = 0; i < 50; i++) {
-      expect(newCode()).toMatch(/^\d{8}$/);
+      expect(newCode()).toMatch(/^\d{10}$/);
       expect(newPassword()).toMatch(/^[a-km-zA-HJ-NP-Z2-9]{12}$/);
     }
   });

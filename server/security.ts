@@ -71,11 +71,11 @@ export function sameText(a: string, b: string): boolean {
 }
 
 /** Digits of an activation or recovery code. */
-export const CODE_DIGITS = 8;
+export const CODE_DIGITS = 10;
 
 /**
- * An activation or recovery code of eight digits: with a handful of wrong tries allowed per
- * account and day, a year of guessing covers less than one code in twenty thousand.
+ * An activation or recovery code of ten digits: with ten wrong tries allowed per account and
+ * hour, a whole year of guessing covers less than one code in a hundred thousand.
  */
 export function newCode(): string {
   return String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');

@@ -12,6 +12,11 @@ const student = SEED_STUDENTS[0]!;
 const signInWorks = async (login: string, password: string) => json(await post(server.app, '/api/user_login/', { login, password })).success === true;
 const call = (step: string, body: unknown) => post(server.app, `/api/user/${step}`, body);
 
+/** A code of the same length that is not this one. */
+function otherCode(code: string): string {
+  return code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
+}
+
 async function countryId(name: string): Promise<string> {
   const items = json(await server.app.inject({ url: '/api/user/getCountries' })).items as { ID: string; UF_NAME: string }[];
   return items.find((c) => c.UF_NAME === name)!.ID;
@@ -119,7 +124,7 @@ describe('student registration', () => {
   it('runs code, activation and password through the outbox to a working sign-in', async () => {
     expect(json(await identify())).toEqual({ error: '' });
     const code = await mailedCode();
-    expect(code).toMatch(/^\d{8}$/);
+    expect(code).toMatch(/^\d{10}$/);
     expect((await lastMail(server.app, 'yuki@example.test'))?.code).toBe(code);
     expect(server.lines.join('\n')).not.toContain(code);
     expect(json(await activate(code))).toEqual({ error: '' });
@@ -177,7 +182,7 @@ describe('student registration', () => {
   it('voids a code after five wrong tries', async () => {
     await identify();
     const code = await mailedCode();
-    const wrong = code === '00000000' ? '11111111' : '00000000';
+    const wrong = otherCode(code);
     for (let i = 0; i < 5; i++) expect(json(await activate(wrong)).error).not.toBe('');
     expect(json(await activate(code)).error).not.toBe('');
   });
@@ -273,7 +278,7 @@ describe('password recovery', () => {
     await sendCode(DEMO.login);
     const code = await mailedCode();
     expect(String(json(await change(code, 'short')).error)).toMatch(/8 characters/);
-    expect(json(await change(code === '12345678' ? '87654321' : '12345678', 'long-enough-password')).error).not.toBe('');
+    expect(json(await change(otherCode(code), 'long-enough-password')).error).not.toBe('');
     expect(await signInWorks(DEMO.login, DEMO.password)).toBe(true);
     // The too-short try did not use the code up.
     expect(json(await change(code, 'long-enough-password')).error).toBe('');
@@ -320,24 +325,23 @@ describe('guessing codes', () => {
   ];
 
   it.each(FLOWS)('stops a $name guesser long before the codes are covered, however often it asks for new ones', async (flow) => {
-    // Half a day of a guesser who asks for a new code whenever one is used up.
+    // A guesser who asks for a new code every two minutes and tries five wrong ones each time.
     let checked = 0;
-    for (let round = 0; round < 24; round++) {
+    for (let round = 0; round < 12; round++) {
       await flow.send();
-      const code = codeInText(await lastMail(server.app, flow.to));
-      const guess = code === '00000000' ? '11111111' : '00000000';
+      const guess = otherCode(codeInText(await lastMail(server.app, flow.to)));
       for (let i = 0; i < 5; i++) if (json(await flow.use(guess)).error === WRONG) checked += 1;
-      server.clock.now += 30 * 60_000;
+      server.clock.now += 2 * 60_000;
     }
     expect(checked).toBe(server.settings.codeMaxFailures);
-    // At that pace a whole year of guessing covers a tiny share of the codes.
-    expect((checked * 2 * 365) / 10 ** codeInText(await lastMail(server.app, flow.to)).length).toBeLessThan(1e-4);
-    // And the right code does not work either while the count is used up.
-    await flow.send();
-    const right = codeInText(await lastMail(server.app, flow.to));
-    expect(String(json(await flow.use(right)).error)).toMatch(/Too many wrong codes/);
-    // A day after the wrong tries it works again.
-    server.clock.now += 24 * 3_600_000;
+    // At that pace, every hour of a whole year, the guesser covers a tiny share of the codes.
+    const digits = codeInText(await lastMail(server.app, flow.to)).length;
+    expect((checked * 24 * 365) / 10 ** digits).toBeLessThan(1e-4);
+    // The newest code, never tried, is refused too while the count is used up.
+    const newest = codeInText(await lastMail(server.app, flow.to));
+    expect(String(json(await flow.use(newest)).error)).toMatch(/Too many wrong codes/);
+    // An hour after the wrong tries, a new code works.
+    server.clock.now += 60 * 60_000;
     await flow.send();
     expect(json(await flow.use(codeInText(await lastMail(server.app, flow.to)))).error).toBe('');
   });

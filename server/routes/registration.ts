@@ -54,7 +54,7 @@ const WRONG_CODE = 'The code is wrong or has expired: please ask for a new one';
 
 /**
  * Checks a code once. A wrong one counts against the code (five tries) and against the
- * account over the last day, whichever code it was for, so asking for new codes gains a
+ * account over the last hour, whichever code it was for, so asking for new codes gains a
  * guesser nothing. `subjectId` null is an account that does not exist: its tries count the same.
  */
 function useCode(ctx: ServerContext, purpose: 'student' | 'recovery', subjectId: number | null, counted: CodeSubject, email: string, code: string): CodeRow {
