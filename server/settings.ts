@@ -33,7 +33,7 @@ export interface Settings {
   codeTtlMinutes: number;
   /** OAUTH_ACCESS_TTL_SECONDS: lifetime of an identity-server access token. Default 3600; refresh tokens live 30 days. */
   oauthAccessTtlSeconds: number;
-  /** LOGIN_MAX_FAILURES: failed sign-ins per account answered at once; then each try waits 1 s, 2 s, 4 s… (forgotten after 15 quiet minutes). Default 5. */
+  /** LOGIN_MAX_FAILURES: failed sign-ins per account answered at once; then each try waits 1 s, 2 s, 4 s… (forgotten after 15 quiet minutes). Default 10. */
   loginMaxFailures: number;
   /** LOGIN_MAX_DELAY_SECONDS: the longest wait between sign-in tries for one account, so no one can lock a member out for longer. Default 60. */
   loginMaxDelaySeconds: number;
@@ -63,7 +63,7 @@ export const DEFAULTS: Readonly<Settings> = Object.freeze({
   tokenTtlHours: 720,
   codeTtlMinutes: 30,
   oauthAccessTtlSeconds: 3600,
-  loginMaxFailures: 5,
+  loginMaxFailures: 10,
   loginMaxDelaySeconds: 60,
   clientMaxFailures: 30,
   codeMaxFailures: 10,

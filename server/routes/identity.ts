@@ -1,13 +1,13 @@
 // The identity server's demo: authorisation with the client's Basic credentials, token
 // refresh, sign-up and one protected area. Tokens are random and stored only as digests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { accountNotice, checkEmail, Refusal, takeMailAllowance } from '../checks';
 import type { ServerContext } from '../context';
 import { refuse } from '../errors';
 import { sendMail } from '../outbox';
 import { digest, hashPassword, hasControlCharacter, newReference, newToken, sameText } from '../security';
 import { createUser, emailInUse, userRecord } from '../users';
 import { waitText } from './auth';
-import { accountNotice, checkEmail, Refusal, takeMailAllowance } from '../checks';
 
 const REFRESH_TTL_MS = 30 * 86_400_000;
 
