@@ -27,10 +27,16 @@ const server = await startDemoServer(outDir);
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 try {
   const page = await browser.newPage();
-  const loaded = new Set<string>();
-  page.on('response', (res) => {
-    const path = new URL(res.url()).pathname;
-    if (/\.(js|css)$/.test(path)) loaded.add(path.replace(/^\//, ''));
+  // The moment the first card is in the page; what is requested after it (code that
+  // waits for the first content, such as pull-to-refresh) is not part of the first route.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstCardAt?: number };
+    new MutationObserver((_m, observer) => {
+      if (document.querySelector('ion-card')) {
+        w.__firstCardAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(server.url + FIRST_ROUTE);
   // The first content is the first university card; wait for it (or give up after 15 s).
@@ -40,6 +46,16 @@ try {
     .first()
     .waitFor({ timeout: 15_000 })
     .catch(() => console.warn('warning: no card appeared; sizes are those loaded so far'));
+  const loaded = new Set(
+    await page.evaluate(() => {
+      const at = (window as unknown as { __firstCardAt?: number }).__firstCardAt ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < at)
+        .map((e) => new URL(e.name).pathname.replace(/^\//, ''))
+        .filter((path) => /\.(js|css)$/.test(path));
+    }),
+  );
 
   const rows = [...loaded].sort().map((file) => ({ file, gzip: gz(join(outDir, file)) }));
   const js = rows.filter((r) => r.file.endsWith('.js')).reduce((s, r) => s + r.gzip, 0);

@@ -2,6 +2,7 @@
 // the access guard (guard.ts) reads the two flags below from the matched chain,
 // so children inherit them from their layout and carry none of their own.
 import type { RouteRecordRaw } from 'vue-router';
+import { GUEST_HOME, LOGIN_PATH, MEMBER_HOME } from './addresses';
 import GuestTabs from '@/shell/GuestTabs.vue';
 import MemberTabs from '@/shell/MemberTabs.vue';
 
@@ -14,26 +15,7 @@ declare module 'vue-router' {
   }
 }
 
-export type RouteName =
-  | 'home'
-  | 'login'
-  | 'registration'
-  | 'slides'
-  | 'maps'
-  | 'registrationEnrollee'
-  | 'registrationStudent'
-  | 'registrationForgotPassword'
-  | 'tabs'
-  | 'tabsIndex'
-  | 'news'
-  | 'anon'
-  | 'anonIndex'
-  | 'university'
-  | 'notFound';
-
-export const MEMBER_HOME = '/tabs/news/';
-export const GUEST_HOME = '/anon/university/';
-export const LOGIN_PATH = '/login/';
+export { GUEST_HOME, LOGIN_PATH, MEMBER_HOME } from './addresses';
 
 // The sign-in screens and the slides come with the app, but as their own chunks
 // that main.ts fetches right after the first screen is drawn: the first screen
@@ -50,7 +32,7 @@ const registration = () => import('@/pages/registration/index');
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'home', redirect: GUEST_HOME },
-  { path: '/login/', name: 'login', component: mainPages.LoginPage, meta: { public: true, onlyWhenLoggedOut: true } },
+  { path: LOGIN_PATH, name: 'login', component: mainPages.LoginPage, meta: { public: true, onlyWhenLoggedOut: true } },
   {
     path: '/registration/',
     name: 'registration',

@@ -25,8 +25,6 @@ function snapshot(service: ReturnType<Awaited<ReturnType<typeof freshApp>>['Auth
     loading: service.loading.value,
     userData: service.userData.value,
     initialized: service.initialized.value,
-    error: service.error.value,
-    id: service.id.value,
   };
 }
 
@@ -38,8 +36,8 @@ beforeEach(() => {
 describe('AuthService.login', () => {
   type Outcome = { resolves: string } | { rejects: string };
   type Answer = { json: unknown } | { fail: Error } | { text: string };
-  const signedIn = { user: TOKEN, tokenExpire: '31.12.2030 23:59:00', loading: false, initialized: false, error: null, id: null };
-  const untouched = { user: null, tokenExpire: '', loading: true, userData: null, initialized: false, error: null, id: null };
+  const signedIn = { user: TOKEN, tokenExpire: '31.12.2030 23:59:00', loading: false, initialized: false };
+  const untouched = { user: null, tokenExpire: '', loading: true, userData: null, initialized: false };
 
   it.each<[string, Answer, Answer | undefined, Outcome, Record<string, unknown>, string | null]>([
     [
@@ -157,8 +155,6 @@ describe('AuthService.logout', () => {
       loading: false,
       userData: null,
       initialized: false,
-      error: null,
-      id: null,
     });
     expect(localStorage.getItem('token')).toBe('');
     expect(localStorage.getItem('expireDate')).toBe('31.12.2030 23:59:00');

@@ -6,19 +6,16 @@ import { reactive, toRefs, type ToRefs } from 'vue';
 import { config } from '@/config';
 import { hideSecret, log } from '@/log';
 import { store } from '@/store';
+import { EXPIRE_KEY, TOKEN_KEY } from '@/store/storageKeys';
 import { sendJson } from '@/store/transport';
 import type { UserRecord } from '@/store/types';
 
 export interface AuthState {
-  /** No operation sets it. */
-  id: null;
   /** The user token; none for a guest. */
   user: string | null;
   /** The expiry text of the last sign-in answer; nothing reads it. */
   tokenExpire: string;
   loading: boolean;
-  /** Failures go to the caller; this never holds one. */
-  error: null;
   userData: UserRecord | null;
   /** True once authCheck has restored a stored token. */
   initialized: boolean;
@@ -30,20 +27,15 @@ export type AuthServiceApi = ToRefs<AuthState> & {
   authCheck(): Promise<true>;
 };
 
-export const TOKEN_KEY = 'token';
-export const EXPIRE_KEY = 'expireDate';
-
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
 
 let state: AuthState | undefined;
 
 function sharedState(): AuthState {
   state ??= reactive<AuthState>({
-    id: null,
     user: null,
     tokenExpire: '',
     loading: true,
-    error: null,
     userData: null,
     initialized: false,
   });
@@ -113,7 +105,6 @@ async function login(login: string, password: string): Promise<string> {
   }
   hideSecret(token);
   const expireDate = typeof a.expireDate === 'string' ? a.expireDate : '';
-  s.error = null;
   s.loading = false;
   s.user = token;
   s.tokenExpire = expireDate;
@@ -125,7 +116,6 @@ async function login(login: string, password: string): Promise<string> {
 
 async function logout(): Promise<true> {
   const s = sharedState();
-  s.error = null;
   s.loading = false;
   s.user = null;
   s.userData = null;

@@ -167,10 +167,15 @@ describe.each(screens)('%s', (_name, screen) => {
     expect(router.currentRoute.value.path).toBe('/login/');
   });
 
-  it('sends another sign-in on every tap', async () => {
+  it('sends one sign-in for a double tap, shows that it is working, and takes taps again after the answer', async () => {
     const network = demoServer();
     const { wrapper } = await open(screen);
     await button(wrapper, 'Log in ').trigger('click');
+    expect(button(wrapper, 'Log in ').attributes('aria-busy')).toBe('true');
+    await button(wrapper, 'Log in ').trigger('click');
+    await shownAlert();
+    expect(network.requestsTo(SIGN_IN)).toHaveLength(1);
+    expect(button(wrapper, 'Log in ').attributes('aria-busy')).toBe('false');
     await button(wrapper, 'Log in ').trigger('click');
     await flushPromises();
     expect(network.requestsTo(SIGN_IN)).toHaveLength(2);

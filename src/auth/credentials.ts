@@ -1,7 +1,8 @@
-import { computed, reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import { useRouter } from 'vue-router';
 import { AuthService } from '@/auth/AuthService';
 import { showErrorAlert } from '@/ui/alert';
+import { useBusy } from '@/ui/useBusy';
 
 export interface Credentials {
   username: string;
@@ -43,21 +44,6 @@ export function useCredentials() {
   return { credentials, handleChange };
 }
 
-/**
- * The password field's visibility. It starts masked; each call flips it, so the
- * eye reveals the password and the eye-off masks it again.
- */
-export function usePasswordVisibility() {
-  const passwordShown = ref(false);
-  const passwordType = computed(() => (passwordShown.value ? 'text' : 'password'));
-
-  function showPassword(): void {
-    passwordShown.value = !passwordShown.value;
-  }
-
-  return { passwordShown, passwordType, showPassword };
-}
-
 /** The text a failed sign-in shows: the server's refusal, or what went wrong on the way. */
 export function failureText(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -67,26 +53,30 @@ export function failureText(error: unknown): string {
 
 /**
  * Everything the two sign-in screens share: the form record, `handleChange` and
- * `doLogin`. A successful sign-in replaces the screen's history entry with the
+ * `doLogin`, and whether a sign-in is under way. A successful sign-in replaces the screen's history entry with the
  * slides, so going back afterwards cannot return to the sign-in screen.
  */
 export function useSignIn() {
   const { credentials, handleChange } = useCredentials();
   const router = useRouter();
   const auth = AuthService();
+  const { busy: signingIn, run } = useBusy();
 
+  // A tap while a sign-in is under way sends nothing more.
   async function doLogin(): Promise<void> {
-    const { username, password } = credentials;
-    try {
-      await auth.login(username, password);
-    } catch (error) {
-      await showErrorAlert(failureText(error));
-      return;
-    }
-    await router.replace({ name: 'slides' });
+    await run(async () => {
+      const { username, password } = credentials;
+      try {
+        await auth.login(username, password);
+      } catch (error) {
+        await showErrorAlert(failureText(error));
+        return;
+      }
+      await router.replace({ name: 'slides' });
+    });
   }
 
-  return { credentials, handleChange, doLogin };
+  return { credentials, handleChange, doLogin, signingIn };
 }
 
 /** A tap on a field's label puts the cursor in the field, as a native label would. */

@@ -1,5 +1,6 @@
 // The entries of the two tab bars. The tab bar marks the entry under whose
 // target the current address lies, so a news item keeps "News" selected.
+import { MEMBER_HOME } from '@/app/addresses';
 import { calendarOutline, chatbubblesOutline, newspaperOutline, notificationsOutline, personCircleOutline } from 'ionicons/icons';
 
 export interface TabEntry {
@@ -10,7 +11,7 @@ export interface TabEntry {
 }
 
 export const memberTabs: readonly TabEntry[] = [
-  { tab: 'tab1', label: 'News', href: '/tabs/news/', icon: newspaperOutline },
+  { tab: 'tab1', label: 'News', href: MEMBER_HOME, icon: newspaperOutline },
   { tab: 'tab2', label: 'Events', href: '/tabs/calendar/', icon: calendarOutline },
   { tab: 'tab3', label: 'Feedback', href: '/tabs/feedback/', icon: chatbubblesOutline },
   { tab: 'tab4', label: 'Profile', href: '/tabs/profile/', icon: personCircleOutline },

@@ -175,11 +175,11 @@ describe('failures are logged and dropped', () => {
   describe.each(failures)('%s', (_what, breakIt) => {
     it.each(loaders)('%s keeps its state', async (action, path, field, bareLog, items) => {
       net.reply(path, { items });
-      await store.dispatch(action);
+      await expect(store.dispatch(action)).resolves.toBe(true);
       const before = JSON.stringify(store.state[field]);
       const stamp = store.state.notificationsLastUpdateTime;
       breakIt(path);
-      await expect(store.dispatch(action)).resolves.toBeUndefined();
+      await expect(store.dispatch(action)).resolves.toBe(false);
       expect(JSON.stringify(store.state[field])).toBe(before);
       expect(store.state.notificationsLastUpdateTime).toBe(stamp);
       const line = lastLogLine();
@@ -300,11 +300,11 @@ describe('sends and register steps', () => {
   it.each<[string, string, object]>([
     ['sendFeedbackMessage', 'user/sendFeedbackMessage', { chatId: '7', message: 'hi' }],
     ['sendFeedbackNewChat', 'user/sendFeedbackNewChat', { themeId: 2, message: 'hi' }],
-  ])('%s completes with no result whether the send works or not', async (action, path, payload) => {
+  ])('%s tells whether the send worked', async (action, path, payload) => {
     net.reply(path, { result: true });
-    await expect(store.dispatch(action, payload)).resolves.toBeUndefined();
+    await expect(store.dispatch(action, payload)).resolves.toBe(true);
     net.fail(path);
-    await expect(store.dispatch(action, payload)).resolves.toBeUndefined();
+    await expect(store.dispatch(action, payload)).resolves.toBe(false);
     expect(net.requestsTo(path)).toHaveLength(2);
     expect(consoleError).toHaveBeenCalledTimes(1);
     expect(lastLogLine()?.[0]).toBe('error fetch:');
@@ -336,6 +336,24 @@ describe('sends and register steps', () => {
     net.reply('user/registerForgotPasswordSendCode', answer);
     await expect(store.dispatch('registerForgotPasswordSendCode', { email: 'e' })).resolves.toBeUndefined();
     expect(lastLogLine()?.[0]).toBe('error fetch:');
+  });
+});
+
+describe('typed calls', () => {
+  it('refuses a misspelt action or a wrong payload at the type check', async () => {
+    net.reply(PATH.news, { items: [] });
+    const typed = createContentStore();
+    // @ts-expect-error there is no action by this name
+    const misspelt = () => typed.dispatch('getNewList');
+    // @ts-expect-error a send takes its message
+    const noPayload = () => typed.dispatch('sendFeedbackMessage');
+    // @ts-expect-error a list load takes none
+    const stray = () => typed.dispatch('getNewsList', { limit: 5 });
+    // @ts-expect-error a mutation takes its own record type
+    const wrongCommit = () => typed.commit('getNewsList', 'not a list');
+    expect([misspelt, noPayload, stray, wrongCommit].every((f) => typeof f === 'function')).toBe(true);
+    const ok: boolean = await typed.dispatch('getNewsList');
+    expect(ok).toBe(true);
   });
 });
 

@@ -41,11 +41,67 @@ export type { RootState } from './types';
 export type ContentStore = Store<RootState>;
 type Ctx = ActionContext<RootState, RootState>;
 
+/**
+ * What each action takes and what it resolves to. Loads and sends resolve to
+ * whether they worked (they never reject); register steps hand back the
+ * server's answer, or undefined after a logged failure.
+ */
+export interface ActionMap {
+  getNotificationsList: [payload: void, result: boolean];
+  getNewsList: [payload: void, result: boolean];
+  getAboutList: [payload: void, result: boolean];
+  getEventsList: [payload: void, result: boolean];
+  getSlidesList: [payload: void, result: boolean];
+  getFeedbackList: [payload: void, result: boolean];
+  getCurrentChatList: [payload: void, result: boolean];
+  getFeedbackThemesList: [payload: void, result: boolean];
+  getInterests: [payload: void, result: boolean];
+  getCountries: [payload: void, result: boolean];
+  getUserData: [payload: void, result: boolean];
+  sendFeedbackMessage: [payload: FeedbackMessage, result: boolean];
+  sendFeedbackNewChat: [payload: FeedbackNewChat, result: boolean];
+  registerEnrollee: [payload: EnrolleeRegistration, result: EnrolleeAnswer | undefined];
+  registerStudentSendCode: [payload: StudentSendCode, result: StepAnswer | undefined];
+  registerStudentActivate: [payload: StudentActivate, result: StepAnswer | undefined];
+  registerStudentSavePassword: [payload: StudentSavePassword, result: StepAnswer | undefined];
+  registerForgotPasswordSendCode: [payload: ForgotPasswordSendCode, result: StepAnswer | undefined];
+  registerForgotPasswordChangePassword: [payload: ForgotPasswordChangePassword, result: StepAnswer | undefined];
+}
+
+/** What each mutation takes. */
+export interface MutationMap {
+  getNotificationsList: ContentItem[] | undefined;
+  getNewsList: ContentItem[];
+  getAboutList: ContentItem[];
+  getEventsList: CalendarEvent[];
+  getSlidesList: ContentItem[] | undefined;
+  getFeedbackList: ContentItem[] | undefined;
+  getCurrentChat: ChatMap;
+  getFeedbackThemesList: ContentItem[] | undefined;
+  getInterests: ContentItem[] | undefined;
+  getCountries: ContentItem[];
+  getUserData: UserRecord | undefined;
+}
+
+export interface Getters {
+  readonly userData: UserRecord | undefined;
+  readonly feedbackItems: (id: ServerId) => ContentItem[] | undefined;
+}
+
+type ArgsOf<P> = [P] extends [void] ? [] : [payload: P];
+
+/** The store as pages and services see it: every call checked against the maps above. */
+export interface AppStore extends Omit<ContentStore, 'dispatch' | 'commit' | 'getters'> {
+  dispatch<K extends keyof ActionMap>(type: K, ...args: ArgsOf<ActionMap[K][0]>): Promise<ActionMap[K][1]>;
+  commit<K extends keyof MutationMap>(type: K, payload: MutationMap[K]): void;
+  readonly getters: Getters;
+}
+
 export const storeKey: InjectionKey<ContentStore> = Symbol('content store');
 
 /** The typed store of the running app; install it with `app.use(store, storeKey)`. */
-export function useStore(): ContentStore {
-  return baseUseStore(storeKey);
+export function useStore(): AppStore {
+  return baseUseStore(storeKey) as unknown as AppStore;
 }
 
 function initialState(): RootState {
@@ -99,16 +155,18 @@ function requireItems(answer: unknown): ContentItem[] {
 const logBare = (error: unknown) => log.error(error);
 const logFetch = (error: unknown) => log.error('error fetch:', error);
 
-/** Sends, hands the answer on, and logs and drops any failure on the way. */
+/** Sends, hands the answer on, and logs and drops any failure on the way; resolves to whether it worked. */
 async function guarded(
   request: () => Promise<unknown>,
   onAnswer: (answer: unknown) => void | Promise<void>,
   report: (error: unknown) => void,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await onAnswer(await request());
+    return true;
   } catch (error) {
     report(error);
+    return false;
   }
 }
 
@@ -122,8 +180,8 @@ async function register<A extends Answer>(ctx: Ctx, build: (apiUrl: string) => B
   }
 }
 
-export function createContentStore(): ContentStore {
-  return createStore<RootState>({
+export function createContentStore(): AppStore {
+  const store: ContentStore = createStore<RootState>({
     // The enrollee wizard ticks `SELECTED` on the stored interests directly.
     strict: false,
     state: initialState,
@@ -300,7 +358,8 @@ export function createContentStore(): ContentStore {
       },
     },
   });
+  return store as unknown as AppStore;
 }
 
 /** The app's one store, made when start-up first evaluates this module. */
-export const store: ContentStore = createContentStore();
+export const store: AppStore = createContentStore();

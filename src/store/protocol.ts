@@ -3,6 +3,7 @@
 // happens each time a request is built so that a sign-in or sign-out earlier in
 // the run shows in the very next request.
 import { hideSecret } from '@/log';
+import { TOKEN_KEY } from './storageKeys';
 import { sendJson, type HttpMethod } from './transport';
 import type { ListRequest, ServerId } from './types';
 
@@ -68,7 +69,7 @@ export interface ForgotPasswordChangePassword {
  * text "null" on a device that has never signed in (the server expects that).
  */
 function userToken(): string {
-  const token = localStorage.getItem('token');
+  const token = localStorage.getItem(TOKEN_KEY);
   hideSecret(token);
   return token === null ? 'null' : token;
 }

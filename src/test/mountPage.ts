@@ -8,7 +8,7 @@ import { IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import type { Component } from 'vue';
-import { createContentStore, storeKey, type ContentStore } from '@/store';
+import { createContentStore, storeKey, type AppStore } from '@/store';
 import { routes as appRoutes } from '@/app/routes';
 import { settleFirstScreen } from '@/ui/firstScreen';
 
@@ -21,7 +21,7 @@ export interface MountPageOptions {
   /** Route table of the memory router; the app's own table unless given. */
   routes?: RouteRecordRaw[];
   /** A store prepared by the test; a fresh `createContentStore()` unless given. */
-  store?: ContentStore;
+  store?: AppStore;
   /** Props handed to the page (modals and parts of pages take some). */
   props?: Record<string, unknown>;
 }
@@ -29,7 +29,7 @@ export interface MountPageOptions {
 export interface MountedPage {
   wrapper: VueWrapper;
   router: Router;
-  store: ContentStore;
+  store: AppStore;
 }
 
 export async function mountPage(component: Component, options: MountPageOptions): Promise<MountedPage> {

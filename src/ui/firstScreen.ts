@@ -7,3 +7,12 @@ export const firstScreen: Promise<void> = new Promise<void>((resolve) => (settle
 export function settleFirstScreen(): void {
   settle();
 }
+
+// The moment the first list page has its first answer (content or the failure notice):
+// what a member can use only on a list that shows, such as pull-to-refresh, loads then.
+let showContent!: () => void;
+export const firstContent: Promise<void> = new Promise<void>((resolve) => (showContent = resolve));
+
+export function settleFirstContent(): void {
+  showContent();
+}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { ContentItem } from '@/store/types';
 import { createContentStore } from '@/store';
@@ -26,6 +26,7 @@ const debate: ContentItem = {
 
 let mounted: VueWrapper | undefined;
 afterEach(() => {
+  vi.restoreAllMocks();
   mounted?.unmount();
   mounted = undefined;
 });
@@ -59,22 +60,48 @@ describe('NewsDetailPage', () => {
     expect(wrapper.find('article').text()).toContain('Six rounds.');
   });
 
-  it.each([
-    ['an unknown id', '/tabs/news/99/', [robotics, debate]],
-    ['a list not loaded yet', '/tabs/news/12/', []],
-  ])('shows only the header for %s, with a back button to the news', async (_case, path, list) => {
-    const { wrapper, router } = await openArticle(path, list);
+  it('opened by its address before the list is loaded, loads the news and shows the article', async () => {
+    const network = installFakeNetwork();
+    network.reply(NEWS, { items: [robotics, debate] });
+    const { wrapper } = await mountPage(NewsDetailPage, { path: '/tabs/news/30/' });
+    mounted = wrapper;
+    await flushPromises();
+    expect(network.requestsTo(NEWS)).toHaveLength(1);
+    expect(heading(wrapper)).toBe('Students win the debating cup');
+  });
+
+  it('says "not found" for an id the loaded list does not hold, with a way back to the news', async () => {
+    const { wrapper, router } = await openArticle('/tabs/news/99/');
+    await flushPromises();
     expect(wrapper.find('article').exists()).toBe(false);
+    expect(wrapper.text()).toContain('This page could not be found.');
     expect(wrapper.find('ion-title').text()).toBe('University news');
     const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
-    await wrapper.find('ion-button[aria-label="Back"]').trigger('click');
+    await wrapper.findAll('ion-button').find((b) => b.text() === 'Back to the list')!.trigger('click');
     await arrived;
     expect(router.currentRoute.value.fullPath).toBe('/tabs/news/');
   });
 
+  it('says that the load failed when the list cannot be had, and shows the article after a retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const network = installFakeNetwork();
+    network.fail(NEWS);
+    const { wrapper } = await mountPage(NewsDetailPage, { path: '/tabs/news/12/' });
+    mounted = wrapper;
+    await flushPromises();
+    expect(wrapper.text()).toContain('Could not load. Check the connection and pull to try again.');
+    expect(wrapper.text()).not.toContain('could not be found');
+    network.reply(NEWS, { items: [robotics] });
+    await wrapper.findAll('ion-button').find((b) => b.text() === 'Try again')!.trigger('click');
+    await flushPromises();
+    expect(heading(wrapper)).toBe('New robotics laboratory opens');
+    expect(wrapper.text()).not.toContain('Could not load');
+  });
+
   it.each([
     ['another article', '/tabs/news/30/', 'Students win the debating cup'],
-    ['the list', '/tabs/news/', undefined],
+    // The list's page covers this one, which stays as it was underneath.
+    ['the list', '/tabs/news/', 'New robotics laboratory opens'],
   ])('follows a route change to %s without scrolling', async (_case, path, name) => {
     const { wrapper, router } = await openArticle('/tabs/news/12/');
     const content = wrapper.find('ion-content').element as HTMLElement & { scrollToTop: (ms: number) => Promise<void> };

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { ContentItem } from '@/store/types';
 import { installFakeNetwork } from '@/test/fakeNetwork';
@@ -93,5 +93,53 @@ describe('NewsListPage', () => {
     await flushPromises();
     expect(entries(wrapper).map((e) => e.title)).toEqual(['New robotics laboratory opens', 'Students win the debating cup']);
     expect(completed).toBe(1);
+  });
+
+  describe('when the news cannot be loaded', () => {
+    const pull = async (wrapper: VueWrapper) => {
+      const refresher = wrapper.find('ion-refresher').element as HTMLElement & { complete: () => Promise<void> };
+      refresher.complete = async () => {};
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+      await flushPromises();
+    };
+    const notice = 'Could not load. Check the connection and pull to try again.';
+    beforeEach(() => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+      document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+    });
+
+    it('says so with a retry instead of an empty page, and the retry loads them', async () => {
+      const network = installFakeNetwork();
+      network.fail(NEWS);
+      const { wrapper } = await mountPage(NewsListPage, { path: '/tabs/news/' });
+      mounted = wrapper;
+      await flushPromises();
+      expect(wrapper.text()).toContain(notice);
+      network.reply(NEWS, { items: [robotics] });
+      const retry = wrapper.findAll('ion-button').find((b) => b.text() === 'Try again')!;
+      await retry.trigger('click');
+      await retry.trigger('click');
+      await flushPromises();
+      expect(network.requestsTo(NEWS)).toHaveLength(2);
+      expect(wrapper.text()).not.toContain(notice);
+      expect(entries(wrapper).map((e) => e.title)).toEqual(['New robotics laboratory opens']);
+    });
+
+    it('keeps the news on screen when a refresh fails, and says so in a toast', async () => {
+      const { wrapper, network } = await openNews({ items: [robotics] });
+      network.fail(NEWS);
+      await pull(wrapper);
+      await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe('Could not refresh. Check the connection and try again.'));
+      expect(wrapper.text()).not.toContain(notice);
+      expect(entries(wrapper).map((e) => e.title)).toEqual(['New robotics laboratory opens']);
+    });
+
+    it('does not take an empty answer for a failure', async () => {
+      const { wrapper } = await openNews({ items: [] });
+      expect(wrapper.text()).not.toContain(notice);
+    });
   });
 });

@@ -37,7 +37,7 @@ async function openItem(path: string, list: ContentItem[] = [admission, visa]) {
   await store.dispatch('getAboutList');
   const page = await mountPage(UniversityDetailPage, { path, store });
   mounted = page.wrapper;
-  return page;
+  return { ...page, network };
 }
 
 const title = (wrapper: VueWrapper) => (wrapper.find('h1').exists() ? wrapper.find('h1').text() : undefined);
@@ -68,12 +68,24 @@ describe('UniversityDetailPage', () => {
   });
 
   it.each([
-    ['an unknown id', '/anon/university/99/', [admission, visa]],
-    ['a list not loaded yet', '/anon/university/12/', []],
-  ])('shows only the header for %s, with a back button to the list', async (_case, path, list) => {
-    const { wrapper, router } = await openItem(path, list);
+    ['an unknown id', '/anon/university/99/', [admission, visa], 'not found'],
+    ['a list not loaded yet', '/anon/university/12/', [], 'the item'],
+  ])('%s: loads the list once more and then shows %s', async (_case, path, list, shows) => {
+    // The list page's load gave `list`; the page's own load gives the whole list.
+    const network = installFakeNetwork();
+    network.reply(ABOUT, () => ({ items: network.requestsTo(ABOUT).length === 1 ? list : [admission, visa] }));
+    const store = createContentStore();
+    await store.dispatch('getAboutList');
+    const { wrapper, router } = await mountPage(UniversityDetailPage, { path, store });
+    mounted = wrapper;
+    await flushPromises();
+    expect(network.requestsTo(ABOUT)).toHaveLength(2);
+    if (shows === 'the item') {
+      expect(title(wrapper)).toBe('Admission for international students');
+      return;
+    }
     expect(wrapper.find('article').exists()).toBe(false);
-    expect(wrapper.find('ion-title').text()).toBe('University');
+    expect(wrapper.text()).toContain('This page could not be found.');
     const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
     await wrapper.find('ion-button[aria-label="Back"]').trigger('click');
     await arrived;
@@ -109,12 +121,13 @@ describe('UniversityDetailPage', () => {
       expect(scrolls[0]).toBeGreaterThan(0);
     });
 
-    it('empties the page when the new route has no id', async () => {
-      const { wrapper, router } = await openItem('/anon/university/12/');
+    it('keeps its item when the address leaves the page (the next page covers it)', async () => {
+      const { wrapper, router, network } = await openItem('/anon/university/12/');
       recordScrolls(wrapper);
       await router.push('/anon/university/');
       await flushPromises();
-      expect(wrapper.find('article').exists()).toBe(false);
+      expect(title(wrapper)).toBe('Admission for international students');
+      expect(network.requestsTo(ABOUT)).toHaveLength(1);
     });
 
     it('finds an item that the list received after the page was made', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import type { ContentItem } from '@/store/types';
 import { installFakeNetwork } from '@/test/fakeNetwork';
@@ -130,13 +130,18 @@ describe('UniversityListPage', () => {
       expect(completed()).toBe(1);
     });
 
-    it('lets the refresher go and keeps the cards when the load fails', async () => {
+    it('lets the refresher go, keeps the cards and says so in a toast when the load fails', async () => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
       const { wrapper, network } = await openList({ items: items(1) });
       network.fail(ABOUT);
       const { completed } = await pull(wrapper);
       await flushPromises();
       expect(rows(wrapper)).toEqual([['12:A'], []]);
       expect(completed()).toBe(1);
+      expect(logged).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toMatch(/^Could not refresh/));
+      document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+      logged.mockRestore();
     });
   });
 });

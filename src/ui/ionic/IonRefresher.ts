@@ -1,12 +1,13 @@
 import { log } from '@/log';
-import { firstScreen } from '@/ui/firstScreen';
+import { firstContent, firstScreen } from '@/ui/firstScreen';
 import { ionicElement } from './element';
 
-// Pull-to-refresh is never needed for the first picture of a list, so its elements are
-// fetched once the first screen has settled; the element upgrades in place then.
+// The refresher's code (about 11 KiB) is not part of the first download: it is fetched
+// the moment the first list has its answer (not seconds later, when the first screen has
+// settled), so a pull right after start already refreshes. The element upgrades in place.
 let defined: Promise<void> | undefined;
-function defineLater(): void {
-  defined ??= firstScreen
+function defineSoon(): void {
+  defined ??= Promise.race([firstContent, firstScreen])
     .then(() => import('./refresherElements'))
     .then((m) => m.defineRefresherElements())
     .catch((error: unknown) => {
@@ -15,5 +16,5 @@ function defineLater(): void {
     });
 }
 
-export const IonRefresher = /*#__PURE__*/ ionicElement('ion-refresher', defineLater);
-export const IonRefresherContent = /*#__PURE__*/ ionicElement('ion-refresher-content', defineLater);
+export const IonRefresher = /*#__PURE__*/ ionicElement('ion-refresher', defineSoon);
+export const IonRefresherContent = /*#__PURE__*/ ionicElement('ion-refresher-content', defineSoon);

@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const ABOUT = '**/api/iblock/mobileAbout/elements/getList';
+const NEWS = '**/site/api/iblock/newsmain/elements/getList';
+
+async function signInAsDemo(page: Page): Promise<void> {
+  const res = await page.request.post('/api/user_login/', { data: { login: 'demo@corvath.test', password: 'demo-password' } });
+  const answer = (await res.json()) as { success?: boolean; user?: string };
+  expect(answer.success).toBe(true);
+  await page.addInitScript((token) => localStorage.setItem('token', token), answer.user!);
+}
+
+/** A finger pulling the list down from its top, as a member refreshes it. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 190;
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) });
+  for (let y = 210; y <= 520; y += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('an item opened by its address', () => {
+  test('a university item opened cold shows its content', async ({ page }) => {
+    await page.goto('/anon/university/');
+    const card = page.getByRole('link', { name: 'Admission for international students' });
+    await card.click();
+    await expect(page).toHaveURL(/\/anon\/university\/\d+\/$/);
+    const address = page.url();
+    // A shared link opened in a fresh start: nothing is loaded yet.
+    await page.goto(address);
+    await expect(page.getByRole('heading', { level: 1, name: 'Admission for international students' })).toBeVisible();
+  });
+
+  test('a news article survives the reload, and an unknown one says "not found" with a way back', async ({ page }) => {
+    await signInAsDemo(page);
+    await page.goto('/tabs/news/');
+    const first = page.locator('ion-card-title').first();
+    const title = (await first.textContent())?.trim() ?? '';
+    await first.click();
+    await expect(page).toHaveURL(/\/tabs\/news\/\d+\/$/);
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+
+    await page.goto('/tabs/news/999999/');
+    await expect(page.getByText('This page could not be found.')).toBeVisible();
+    await page.getByRole('link', { name: 'Back to the list' }).click();
+    await expect(page).toHaveURL(/\/tabs\/news\/$/);
+  });
+});
+
+test.describe('a list that cannot be loaded', () => {
+  test('says so with a retry, and the retry shows the cards', async ({ page }) => {
+    let refuse = true;
+    await page.route(ABOUT, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto('/anon/university/');
+    await expect(page.getByText('Could not load. Check the connection and pull to try again.')).toBeVisible();
+    refuse = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('link', { name: 'Welcome to Corvath University' })).toBeVisible();
+    await expect(page.getByText('Could not load.')).toBeHidden();
+  });
+});
+
+test('a pull right after start refreshes the list', async ({ page }) => {
+  let requests = 0;
+  await page.route(ABOUT, (route) => {
+    requests += 1;
+    return route.continue();
+  });
+  await page.goto('/anon/university/');
+  await expect(page.getByRole('link', { name: 'Welcome to Corvath University' })).toBeVisible();
+  expect(requests).toBe(1);
+  // Well inside the first seconds, in which a pull used to do nothing; the refresher's
+  // small chunk is fetched the moment the list has its answer.
+  await page.waitForTimeout(300);
+  await pullDown(page);
+  await expect.poll(() => requests).toBe(2);
+});
+
+test('back from the news after "Skip all" does not reopen the slides', async ({ page }) => {
+  await page.goto('/login/');
+  await page.getByRole('textbox', { name: 'E-mail' }).fill('demo@corvath.test');
+  await page.getByLabel('Password', { exact: true }).fill('demo-password');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/slides\/$/);
+  await page.getByRole('link', { name: 'Skip all' }).click();
+  await expect(page).toHaveURL(/\/tabs\/news\/$/);
+  await page.goBack();
+  await page.waitForTimeout(500);
+  expect(page.url()).not.toMatch(/\/slides\/$/);
+  await expect(page.getByRole('link', { name: 'Skip all' })).toBeHidden();
+});
+
+test('the plain sign-in screen scrolls to its button while the keyboard takes half the screen', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 420 });
+  await page.goto('/registration/');
+  const button = page.getByRole('button', { name: 'Log in' });
+  await expect(page.getByRole('textbox', { name: 'E-mail' })).toBeVisible();
+  await expect(button).not.toBeInViewport();
+  await page.mouse.move(195, 300);
+  for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, 200);
+  await expect(button).toBeInViewport();
+});
+
+test('the news list says so when the main site cannot be reached', async ({ page }) => {
+  await signInAsDemo(page);
+  await page.route(NEWS, (route) => route.abort('connectionrefused'));
+  await page.goto('/tabs/news/');
+  await expect(page.getByText('Could not load. Check the connection and pull to try again.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+});

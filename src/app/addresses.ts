@@ -1,0 +1,5 @@
+// The addresses that pages, the shell and the guard name. A module of its own with no
+// imports, so that the shell (which the route table imports) can use them too.
+export const MEMBER_HOME = '/tabs/news/';
+export const GUEST_HOME = '/anon/university/';
+export const LOGIN_PATH = '/login/';

@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-spinner.js';
+import { ionicElement } from './element';
+
+export const IonSpinner = /*#__PURE__*/ ionicElement('ion-spinner', defineCustomElement);

@@ -1,0 +1,60 @@
+// "A list page that loads, refreshes and reports failure", once for every list page.
+// The page hands in its load (one or more store actions that resolve to whether they
+// worked) and tells whether it has anything to show. A failed load with nothing on
+// screen becomes the notice with a retry; a failed refresh over earlier content keeps
+// that content and says so in a toast.
+import { readonly, ref, type Ref } from 'vue';
+import type { RefresherCustomEvent } from '@ionic/vue';
+import { settleFirstContent } from './firstScreen';
+import { showToast } from './toast';
+
+export const LOAD_FAILED_TEXT = 'Could not load. Check the connection and pull to try again.';
+export const REFRESH_FAILED_TEXT = 'Could not refresh. Check the connection and try again.';
+
+export interface ListPageOptions {
+  load: () => Promise<boolean>;
+  hasContent: () => boolean;
+}
+
+export interface ListPage {
+  /** The last load failed and the page has nothing to show. */
+  failed: Readonly<Ref<boolean>>;
+  /** The refresher's handler: loads again and ends the pull, whatever the outcome. */
+  onRefresh: (event: RefresherCustomEvent) => Promise<void>;
+  /** Loads again (the notice's button). */
+  retry: () => Promise<void>;
+}
+
+export function useListPage(options: ListPageOptions): ListPage {
+  const failed = ref(false);
+  let inFlight: Promise<void> | undefined;
+
+  // One load at a time: a pull and a retry tapped together share the request.
+  function run(): Promise<void> {
+    inFlight ??= options
+      .load()
+      .then((ok) => {
+        const empty = !options.hasContent();
+        failed.value = !ok && empty;
+        if (!ok && !empty) void showToast(REFRESH_FAILED_TEXT);
+      })
+      .finally(() => {
+        inFlight = undefined;
+      });
+    return inFlight;
+  }
+
+  void run().finally(settleFirstContent);
+
+  return {
+    failed: readonly(failed),
+    async onRefresh(event) {
+      try {
+        await run();
+      } finally {
+        await event.target.complete();
+      }
+    },
+    retry: run,
+  };
+}
