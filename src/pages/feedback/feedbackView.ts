@@ -33,3 +33,12 @@ export function hasNewMessage(before: readonly ContentItem[], after: readonly Co
   if (known.has(undefined) || after.some((m) => idText(m.ID) === undefined)) return after.length > before.length;
   return after.some((m) => !known.has(idText(m.ID)));
 }
+
+/** How often an open chat asks for new messages. */
+export const CHAT_REFRESH_MS = 15_000;
+
+/** Said when a new request did not reach the support team; the form keeps what was typed. */
+export const REQUEST_NOT_SENT_TEXT = 'Your request was not sent. Check the connection and try again.';
+
+/** Said when a chat message did not reach the support team; the text area keeps it. */
+export const MESSAGE_NOT_SENT_TEXT = 'Your message was not sent. Check the connection and try again.';
