@@ -429,6 +429,9 @@ describe('store instance', () => {
       feedbackThemes: [],
       registerInterests: [],
       user: {},
+      // The identity stack's modules; their own tests cover them.
+      auth: { authenticating: false, accessToken: null, authenticationErrorCode: 0, authenticationError: '', refreshTokenPromise: null },
+      home: { responseData: '', responseErrorCode: 0, responseError: '' },
     });
     expect(s.API_URL).toMatch(/\/api\/$/);
     expect(s.API_URL2).toMatch(/\/api\/$/);
