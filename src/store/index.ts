@@ -166,6 +166,18 @@ function requireItems(answer: unknown): ContentItem[] {
   return items;
 }
 
+/**
+ * A send the server turned down names the reason in `error` (the content server's
+ * refusal form, whatever the HTTP status); that send did not work.
+ */
+function requireAccepted(answer: unknown): void {
+  if (!isRecord(answer)) return;
+  const { error } = answer;
+  if (error !== undefined && error !== null && error !== false && error !== '') {
+    throw new Error(`send refused: ${String(error)}`);
+  }
+}
+
 // The university, news, events and notifications loads log the error alone;
 // every other action says where it came from.
 const logBare = (error: unknown) => log.error(error);
@@ -351,10 +363,10 @@ export function createContentStore(): AppStore {
         );
       },
       sendFeedbackMessage({ state }: Ctx, message: FeedbackMessage) {
-        return guarded(() => send(requests.sendFeedbackMessage(state.API_URL, message)), () => {}, logFetch);
+        return guarded(() => send(requests.sendFeedbackMessage(state.API_URL, message)), requireAccepted, logFetch);
       },
       sendFeedbackNewChat({ state }: Ctx, chat: FeedbackNewChat) {
-        return guarded(() => send(requests.sendFeedbackNewChat(state.API_URL, chat)), () => {}, logFetch);
+        return guarded(() => send(requests.sendFeedbackNewChat(state.API_URL, chat)), requireAccepted, logFetch);
       },
       registerEnrollee(ctx: Ctx, r: EnrolleeRegistration) {
         return register<EnrolleeAnswer>(ctx, (api) => requests.registerEnrollee(api, r));

@@ -40,7 +40,7 @@ export function ionicElement(tag: string, define: () => void, model?: ModelBindi
   return defineComponent({
     name: tag.replace(/(^|-)(\w)/g, (_m, _d, c: string) => c.toUpperCase()),
     inheritAttrs: false,
-    props: { modelValue: { type: null as unknown as PropType<unknown>, default: undefined } },
+    props: { modelValue: { type: null as unknown as PropType<unknown>, default: undefined as unknown } },
     emits: ['update:modelValue'],
     setup(props, { attrs, slots, emit }) {
       define();
