@@ -1,7 +1,83 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+
+// Whatever is imported from @ionic/vue lands in the first download.
+const HEAVY_IONIC = {
+  name: '@ionic/vue',
+  importNames: [
+    'IonIcon',
+    'IonInput',
+    'IonInputPasswordToggle',
+    'IonCheckbox',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonTextarea',
+    'IonSelect',
+    'IonSelectOption',
+    'IonDatetime',
+    'IonDatetimeButton',
+    'IonModal',
+    'IonToast',
+    'IonAlert',
+    'IonLoading',
+    'IonPopover',
+    'IonActionSheet',
+    'alertController',
+    'toastController',
+    'modalController',
+    'loadingController',
+    'popoverController',
+    'actionSheetController',
+  ],
+  message:
+    'Whatever is imported from @ionic/vue lands in the first download: use AppIcon, a view of src/ui/ionic/ (add one for a new component), or the controller of @ionic/core/components with its element registered on use.',
+};
+
+type Pattern = { regex: string; message: string };
+
+// The layers of the design, as import arrows: pages use the store, the shell and the
+// shared views; the store uses only the settings and the log; the app and the demo
+// server meet only over HTTP.
+const NO_SERVER: Pattern = {
+  regex: '^(\\.\\./)+server(/|$)',
+  message: 'The app never imports the demo server: the two meet only over HTTP.',
+};
+const NO_APP: Pattern = {
+  regex: '^(@/|(\\.\\./)+src(/|$))',
+  message: 'The demo server stands alone and imports nothing of the app: the two meet only over HTTP.',
+};
+const STORE_BELOW: Pattern = {
+  regex: '^(@/|(\\.\\./)+)(pages|shell|auth|ui)(/|$)',
+  message: 'The store sits below the pages, the shell, sign-in and the shared views: they import it, never the other way round.',
+};
+
+// The identity server's two store modules are the one exception: their actions are the
+// OAuth services' callers, as the content actions are protocol.ts's.
+const STORE_BELOW_BUT_OAUTH: Pattern = {
+  regex: '^(@/|(\\.\\./)+)((pages|shell|ui)(/|$)|auth(/(?!oauth/)|$))',
+  message: STORE_BELOW.message,
+};
+
+const PAGE_AREAS = readdirSync(new URL('./src/pages/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** A page area imports no other area's files: what two areas share lives in src/ui/. */
+function otherAreas(area: string): Pattern {
+  const others = PAGE_AREAS.filter((name) => name !== area).join('|');
+  return {
+    regex: `^(@/pages/|(\\.\\./)+(pages/)?)(${others})(/|$)`,
+    message: `The ${area} pages import no other page area: move what they share into src/ui/.`,
+  };
+}
+
+/** The rule for a part of src/: the heavy Ionic components, plus that part's layer patterns. */
+function restrictImports(...patterns: Pattern[]): ['error', { paths: (typeof HEAVY_IONIC)[]; patterns: Pattern[] }] {
+  return ['error', { paths: [HEAVY_IONIC], patterns }];
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**', 'bench/out/**'] },
@@ -40,47 +116,27 @@ export default tseslint.config(
     files: ['src/**'],
     ignores: ['src/config.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/vue',
-              importNames: [
-                'IonIcon',
-                'IonInput',
-                'IonInputPasswordToggle',
-                'IonCheckbox',
-                'IonRefresher',
-                'IonRefresherContent',
-                'IonTextarea',
-                'IonSelect',
-                'IonSelectOption',
-                'IonDatetime',
-                'IonDatetimeButton',
-                'IonModal',
-                'IonToast',
-                'IonAlert',
-                'IonLoading',
-                'IonPopover',
-                'IonActionSheet',
-                'alertController',
-                'toastController',
-                'modalController',
-                'loadingController',
-                'popoverController',
-                'actionSheetController',
-              ],
-              message:
-                'Whatever is imported from @ionic/vue lands in the first download: use AppIcon, a view of src/ui/ionic/ (add one for a new component), or the controller of @ionic/core/components with its element registered on use.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictImports(NO_SERVER),
       'no-restricted-syntax': [
         'error',
         { selector: "MemberExpression[object.type='MetaProperty'][property.name='env']", message: 'Read build settings through src/config.ts.' },
       ],
     },
+  },
+  {
+    files: ['src/store/**'],
+    rules: { 'no-restricted-imports': restrictImports(NO_SERVER, STORE_BELOW) },
+  },
+  {
+    files: ['src/store/modules/**'],
+    rules: { 'no-restricted-imports': restrictImports(NO_SERVER, STORE_BELOW_BUT_OAUTH) },
+  },
+  ...PAGE_AREAS.map((area) => ({
+    files: [`src/pages/${area}/**`],
+    rules: { 'no-restricted-imports': restrictImports(NO_SERVER, otherAreas(area)) },
+  })),
+  {
+    files: ['server/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_APP] }] },
   },
 );

@@ -1,19 +1,20 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { applyEnvDefaults } from './build/env-defaults.ts';
 import { ionicTreeShake } from './build/ionic-treeshake.ts';
 import { firstRoutePreload } from './build/first-route-preload.ts';
 import { precompress } from './build/precompress.ts';
+import { settingsDefine } from './build/settings.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-applyEnvDefaults(root);
 
 // In development the Vite server forwards everything that is not the app to the demo server.
 const demoServer = process.env.DEMO_SERVER_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8100'}`;
 const proxied = ['/api', '/site', '/upload', '/dev', '/avatar', '/privacy-policy', '/oauth', '/oauth_server', '/secret'];
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
+  // The environment, then the .env files, then the defaults of .env.example.
+  define: settingsDefine(mode, root),
   plugins: [vue(), ionicTreeShake(), firstRoutePreload(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -25,4 +26,4 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
   },
-});
+}));

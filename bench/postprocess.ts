@@ -54,7 +54,12 @@ function interests(n: number): ContentItem[] {
 }
 
 function measure(label: string, count: number, work: () => unknown): void {
-  for (let i = 0; i < 3; i++) work();
+  // The first call is timed on its own: it is what the page meets on its first load,
+  // before the engine has optimised anything.
+  const c0 = performance.now();
+  work();
+  const first = performance.now() - c0;
+  for (let i = 0; i < 2; i++) work();
   const times: number[] = [];
   let sink = 0;
   for (let i = 0; i < RUNS; i++) {
@@ -70,7 +75,9 @@ function measure(label: string, count: number, work: () => unknown): void {
   console.log(
     `${label.padEnd(34)} ${String(count).padStart(6)} items  median ${median.toFixed(2).padStart(8)} ms  min ${min
       .toFixed(2)
-      .padStart(8)} ms  ${perItem.toFixed(2).padStart(7)} µs/item${sink === RUNS ? '' : ' (!)'}`,
+      .padStart(8)} ms  first ${first.toFixed(2).padStart(8)} ms  ${perItem.toFixed(2).padStart(7)} µs/item${
+      sink === RUNS ? '' : ' (!)'
+    }`,
   );
 }
 
@@ -82,7 +89,21 @@ const ints = interests(200);
 // The app's own collator: one per run, in the device (here: the process) language.
 const collator = countryCollator();
 
+// A year of a university calendar and a busy chat history, built in one go: the
+// budget for both together is one frame (16 ms). Measured first, so that its
+// first call finds nothing warmed up by the other cases.
+const yearEvents = events(1_000);
+const yearChat = messages(10_000, 200);
+const FRAME_MS = 16;
+
 console.log(`Store post-processing, ${RUNS} runs each (node ${process.version}, collator ${collator.resolvedOptions().locale})`);
+measure(`1,000 events + 10,000 messages`, yearEvents.length + yearChat.length, () => [
+  toCalendarEvents(yearEvents, ORIGIN),
+  groupChats(yearChat, ORIGIN),
+]);
+measure('  of which 1,000 events', yearEvents.length, () => toCalendarEvents(yearEvents, ORIGIN));
+measure('  of which 10,000 messages', yearChat.length, () => groupChats(yearChat, ORIGIN));
+console.log(`  (budget for the two together: one frame, ${FRAME_MS} ms)`);
 measure('events -> calendar records', ev.length, () => toCalendarEvents(ev, ORIGIN));
 measure('chat messages -> grouped map', chat.length, () => groupChats(chat, ORIGIN));
 measure('countries sorted by name', land.length, () => sortCountries(land, collator));

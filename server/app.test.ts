@@ -1,4 +1,9 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer, outboxNotice } from './app';
+import { StartupError } from './datadir';
+import { DB_FILE_NAME } from './db';
 import { DEMO, json, lastMail, post, signIn, snapshot, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -89,5 +94,75 @@ describe('the database across starts', () => {
     server = await startTestServer({ demoLogin: 'tester@example.test', demoPassword: 'tester-password' });
     expect(json(await post(server.app, '/api/user_login/', { login: 'tester@example.test', password: 'tester-password' })).success).toBe(true);
     expect(json(await post(server.app, '/api/user_login/', DEMO)).success).toBe(false);
+  });
+});
+
+describe('the outbox', () => {
+  const outbox = async (app: TestServer['app']) => [(await app.inject({ url: '/dev/outbox' })).statusCode, (await app.inject({ url: '/dev/outbox.json' })).statusCode];
+
+  it.each([
+    ['127.0.0.1', false, [200, 200], /served, as HOST is a loopback address/],
+    ['::1', false, [200, 200], /served, as HOST is a loopback address/],
+    ['localhost', false, [200, 200], /served, as HOST is a loopback address/],
+    ['0.0.0.0', false, [404, 404], /^not served, as HOST 0\.0\.0\.0 is not a loopback address/],
+    ['192.0.2.7', false, [404, 404], /^not served/],
+    ['0.0.0.0', true, [200, 200], /served to everyone who reaches the server, as OUTBOX=1/],
+  ])('on HOST %s with OUTBOX %s answers %j and says so at start', async (host, enabled, statuses, notice) => {
+    await server.close();
+    server = await startTestServer({ host, outbox: enabled });
+    expect(await outbox(server.app)).toEqual(statuses);
+    expect(outboxNotice(server.settings)).toMatch(notice);
+  });
+
+  it('is not named on the console when it is not served', async () => {
+    await server.close();
+    server = await startTestServer({ host: '0.0.0.0' });
+    await post(server.app, '/api/user/registerForgotPasswordSendCode', { email: DEMO.login });
+    expect(server.lines).toEqual([`Mail to ${DEMO.login}: "Your password recovery code" (the outbox is not served)`]);
+  });
+});
+
+describe('headers', () => {
+  it.each([
+    ['a sign-in', () => post(server.app, '/api/user_login/', DEMO)],
+    ['the user data', () => server.app.inject({ url: '/api/user/getUserData', headers: { 'authorization-token': 'null' } })],
+    ['a list', () => post(server.app, '/api/iblock/mobileAbout/elements/getList', { incProps: false, filter: [], select: [] })],
+    ['a main-site list', () => post(server.app, '/site/api/iblock/newsmain/elements/getList', { incProps: false, filter: [], limit: 50, select: [] })],
+    ['a refusal', () => post(server.app, '/api/user/registerForgotPasswordSendCode', {})],
+    ['the identity server', () => server.app.inject({ url: '/secret' })],
+  ])('keep %s out of every cache', async (_label, request) => {
+    expect((await request()).headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('the console', () => {
+  it('gets control characters escaped, so a line cannot be forged', () => {
+    server.app.ctx.say('Mail to a@b.test\u001b[2K\rServer error: forged\u2028line');
+    expect(server.lines).toEqual(['Mail to a@b.test\\x1b[2K\\x0dServer error: forged\\u2028line']);
+  });
+});
+
+describe('the data folder', () => {
+  it('belongs to one server: a second one over it is refused with one line', async () => {
+    const second = buildServer({ ...server.settings, resetDb: true });
+    await expect(second).rejects.toThrow(StartupError);
+    await expect(second).rejects.toThrow(/^Another demo server is using the data folder .+: stop it first, or set DATA_DIR to another folder$/);
+    // The first one's data is untouched and it goes on working.
+    expect(json(await post(server.app, '/api/user_login/', DEMO)).success).toBe(true);
+    // Once the first has stopped, the folder can be used again.
+    await server.app.close();
+    server.app = await buildServer(server.settings);
+    expect(server.app.seededNow).toBe(false);
+  });
+
+  it.each([
+    ['a file', (dir: string) => { writeFileSync(join(dir, 'plain-file'), 'x'); return join(dir, 'plain-file'); }],
+    ['a folder under a file', (dir: string) => { writeFileSync(join(dir, 'plain-file'), 'x'); return join(dir, 'plain-file', 'data'); }],
+    ['a folder with a database that is no database', (dir: string) => { mkdirSync(join(dir, 'bad')); writeFileSync(join(dir, 'bad', DB_FILE_NAME), 'not sqlite at all, but long enough to be read as a header'); return join(dir, 'bad'); }],
+  ])('that is %s stops the start with one line that names DATA_DIR', async (_label, make) => {
+    const dataDir = make(server.dataDir);
+    const start = buildServer({ ...server.settings, dataDir });
+    await expect(start).rejects.toThrow(StartupError);
+    await expect(start).rejects.toThrow(/^Setting DATA_DIR: cannot .+ \(.+\)$/);
   });
 });

@@ -1,6 +1,7 @@
 // What every route needs: the database, the settings, the clock and the console.
 import type { Db } from './db';
 import type { Settings } from './settings';
+import type { SignInGuard } from './signin';
 
 export interface ServerContext {
   db: Db;
@@ -9,8 +10,10 @@ export interface ServerContext {
   now: () => number;
   /** One line for the person running the server. Never given a token, code, password or passport. */
   say: (line: string) => void;
-  /** Where a person reads the demo mail. */
-  outboxUrl: string;
+  /** Where a person reads the demo mail; null when the outbox is not served. */
+  outboxUrl: string | null;
   /** Asks the support agent to answer in a chat after the configured delay. */
   scheduleAgentReply: (chatId: number) => void;
+  /** Checks every sign-in's password and slows down guessing. */
+  signIn: SignInGuard;
 }

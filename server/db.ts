@@ -1,7 +1,7 @@
 // Opens the demo database and brings its schema up to date. Each migration runs once, in
 // order, inside a transaction; PRAGMA user_version records how far a file has come.
 import Database from 'better-sqlite3';
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -113,6 +113,13 @@ const MIGRATIONS: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Wrong codes per account and mails per address, counted over a time window whatever
+  -- code they were for; rows older than the window (an hour) are deleted as new ones come.
+  CREATE TABLE attempts (kind TEXT NOT NULL, subject TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX attempts_by_subject ON attempts (kind, subject, at);
+  CREATE INDEX attempts_by_age ON attempts (at);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -125,9 +132,11 @@ export function migrate(db: Db): void {
   }
 }
 
-/** Opens (creating when needed) the database in dataDir; `reset` starts from an empty file. */
+/**
+ * Opens (creating when needed) the database in dataDir, a folder that exists and that this
+ * server holds the lock of (see datadir.ts); `reset` starts from an empty file.
+ */
 export function openDatabase(dataDir: string, options: { reset?: boolean } = {}): Db {
-  mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DB_FILE_NAME);
   if (options.reset) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });

@@ -2,6 +2,7 @@
 // `success`/`error` from sign-in, `id.ERROR`/`id.message` from enrollee registration and
 // `error_description` from the identity server; a route names its form in its config.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { consoleSafe } from './security';
 
 export type ErrorForm = 'error' | 'login' | 'enrollee' | 'oauth' | 'user';
 
@@ -57,6 +58,6 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   const status = error.statusCode ?? 500;
   if (status < 500) return refuse(request, reply, status, error.message);
   // Only the message and the route pattern: the address may carry a token.
-  console.error(`Server error on ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${error.message}`);
+  console.error(consoleSafe(`Server error on ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${error.message}`));
   return refuse(request, reply, 500, 'Something went wrong on the server');
 }

@@ -1,6 +1,8 @@
 // Starts the demo server: reads the settings, opens (and on first start seeds) the
 // database, listens, and tells the person at the console where to go and how to sign in.
-import { buildServer, publicAddress } from './app';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, outboxNotice, publicAddress } from './app';
+import { StartupError } from './datadir';
 import { SECOND_MEMBER, SEED_STUDENTS } from './seed/people';
 import { readSettings } from './settings';
 
@@ -12,7 +14,15 @@ try {
   process.exit(1);
 }
 
-const app = await buildServer(settings);
+let app: FastifyInstance;
+try {
+  app = await buildServer(settings);
+} catch (error) {
+  // A setting or a data folder that cannot be used: one line says which and why.
+  if (!(error instanceof StartupError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
@@ -20,6 +30,8 @@ try {
   await app.close();
   process.exit(1);
 }
+// Owed support replies go out now, a few at a time, while requests are answered.
+app.startBackgroundWork();
 
 const address = publicAddress(settings);
 const student = SEED_STUDENTS[0]!;
@@ -27,7 +39,7 @@ console.log(`
 Nimbra Corvath demo server
   Open the app:   ${address}/
   Database:       ${app.ctx.settings.dataDir}${app.seededNow ? ' (freshly seeded)' : ''}
-  Demo mail:      ${address}/dev/outbox
+  Demo mail:      ${outboxNotice(settings)}
 Demo accounts
   Member:         ${settings.demoLogin} / ${settings.demoPassword === 'demo-password' ? 'demo-password' : '(the DEMO_PASSWORD setting)'}
   Second member:  ${SECOND_MEMBER.email} / the same password

@@ -1,4 +1,5 @@
-// The demo "e-mail": every mail is stored and announced, and can be read at /dev/outbox.
+// The demo "e-mail": every mail is stored and announced, and can be read at /dev/outbox
+// while the outbox is served (see outboxServed in app.ts).
 import type { ServerContext } from './context';
 import { toDbDate } from './dates';
 
@@ -17,5 +18,6 @@ export function sendMail(ctx: ServerContext, mail: Mail): void {
     .prepare('INSERT INTO outbox (recipient, subject, body, code, password, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(mail.to, mail.subject, mail.body, mail.code ?? null, mail.password ?? null, toDbDate(new Date(ctx.now())));
   // The console names the recipient and the place to read the mail, never its secret.
-  ctx.say(`Mail to ${mail.to}: "${mail.subject}" (read it at ${ctx.outboxUrl})`);
+  const where = ctx.outboxUrl ? `read it at ${ctx.outboxUrl}` : 'the outbox is not served';
+  ctx.say(`Mail to ${mail.to}: "${mail.subject}" (${where})`);
 }

@@ -1,26 +1,56 @@
 // Passwords, tokens and codes. Passwords and secrets are kept only as hashes, so a copy of
 // the database file gives away no sign-in.
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT_KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+/**
+ * scrypt runs on libuv's thread pool, so the server keeps answering while a password is
+ * checked. At most two run at once, which leaves the pool's other threads (4 by default) to
+ * file reads: a burst of sign-ins queues here instead of in front of the app's files.
+ */
+const HASHES_AT_ONCE = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function scryptKey(password: string, salt: Buffer | string, length: number): Promise<Buffer> {
+  if (running >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running += 1;
+  try {
+    return await new Promise<Buffer>((resolve, reject) => {
+      scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)));
+    });
+  } finally {
+    // Hand the slot straight to the next in line, or give it back.
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
 
 /** "scrypt$<salt hex>$<hash hex>" with a fresh random salt. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize('NFC'), salt, SCRYPT_KEY_LENGTH);
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const hash = await scryptKey(password.normalize('NFC'), salt, SCRYPT_KEY_LENGTH);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+// Stands in for the hash of an account that does not exist or has no password.
+const NO_ACCOUNT_SALT = Buffer.alloc(SALT_LENGTH);
+
+/**
+ * Always costs exactly one scrypt of the same size, whether or not there is a stored hash,
+ * so the time of an answer does not tell whether an account exists.
+ */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const [scheme, saltHex, hashHex] = (stored ?? '').split('$');
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) {
-    // Spend the same work on an account without a password, so timing does not tell.
-    scryptSync(password, 'no-account', SCRYPT_KEY_LENGTH);
-    return false;
-  }
+  const usable = scheme === 'scrypt' && !!saltHex && !!hashHex && hashHex.length === SCRYPT_KEY_LENGTH * 2;
+  const salt = usable ? Buffer.from(saltHex, 'hex') : NO_ACCOUNT_SALT;
+  const actual = await scryptKey(password.normalize('NFC'), salt, SCRYPT_KEY_LENGTH);
+  if (!usable) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password.normalize('NFC'), Buffer.from(saltHex, 'hex'), expected.length);
-  return timingSafeEqual(actual, expected);
+  return expected.length === actual.length && timingSafeEqual(actual, expected);
 }
 
 /** An unguessable bearer text (user token, OAuth tokens). */
@@ -40,9 +70,20 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** A six-digit activation or recovery code. */
+/** Digits of an activation or recovery code. */
+export const CODE_DIGITS = 10;
+
+/**
+ * An activation or recovery code of ten digits: with ten wrong tries allowed per account and
+ * hour, a whole year of guessing covers less than one code in a hundred thousand.
+ */
 export function newCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
+}
+
+/** An opaque reference for an answer that must look the same whether or not it made an account. */
+export function newReference(): string {
+  return String(randomInt(100_000_000, 1_000_000_000));
 }
 
 /** A readable generated password: 12 characters without look-alikes (0/O, 1/l/I). */
@@ -67,4 +108,20 @@ export function plainTextToHtml(value: string): string {
 /** Passport numbers are compared without blanks and letter case, and kept only hashed. */
 export function normalisePassport(value: string): string {
   return value.replace(/\s+/g, '').toUpperCase();
+}
+
+/** True when the text holds a control character (C0, DEL or C1), which no login or address has. */
+export function hasControlCharacter(value: string): boolean {
+  return /\p{Cc}/u.test(value);
+}
+
+/**
+ * A line for the console with every control character (and the line and paragraph
+ * separators) written as an escape, so user text cannot move the cursor or forge a line.
+ */
+export function consoleSafe(line: string): string {
+  return line.replace(/[\p{Cc}\u2028\u2029]/gu, (ch) => {
+    const code = ch.codePointAt(0) ?? 0;
+    return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
 }

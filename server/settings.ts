@@ -33,8 +33,18 @@ export interface Settings {
   codeTtlMinutes: number;
   /** OAUTH_ACCESS_TTL_SECONDS: lifetime of an identity-server access token. Default 3600; refresh tokens live 30 days. */
   oauthAccessTtlSeconds: number;
-  /** LOGIN_MAX_FAILURES: failed sign-ins per login within 15 minutes before that login is held off. Default 20. */
+  /** LOGIN_MAX_FAILURES: failed sign-ins per account answered at once; then each try waits 1 s, 2 s, 4 s… (forgotten after 15 quiet minutes). Default 10. */
   loginMaxFailures: number;
+  /** LOGIN_MAX_DELAY_SECONDS: the longest wait between sign-in tries for one account, so no one can lock a member out for longer. Default 60. */
+  loginMaxDelaySeconds: number;
+  /** CLIENT_MAX_FAILURES: failed sign-ins from one client address answered at once; then its tries wait likewise, up to 15 minutes. Default 30. */
+  clientMaxFailures: number;
+  /** CODE_MAX_FAILURES: wrong activation or recovery codes per account within an hour, whichever codes they were for; then none is taken until the hour has passed. Default 10. */
+  codeMaxFailures: number;
+  /** CODE_MAX_MAILS: codes and account notices mailed to one address within an hour. Default 5. */
+  codeMaxMails: number;
+  /** OUTBOX=1: serve the demo outbox at /dev/outbox even when HOST is not a loopback address. Default off: it is served only on loopback. */
+  outbox: boolean;
   /** BODY_LIMIT_BYTES: largest accepted request body. Default 65536 (64 KiB). */
   bodyLimitBytes: number;
 }
@@ -53,7 +63,12 @@ export const DEFAULTS: Readonly<Settings> = Object.freeze({
   tokenTtlHours: 720,
   codeTtlMinutes: 30,
   oauthAccessTtlSeconds: 3600,
-  loginMaxFailures: 20,
+  loginMaxFailures: 10,
+  loginMaxDelaySeconds: 60,
+  clientMaxFailures: 30,
+  codeMaxFailures: 10,
+  codeMaxMails: 5,
+  outbox: false,
   bodyLimitBytes: 65536,
 });
 
@@ -70,6 +85,10 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
     throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${value}"`);
   }
   return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  return env[name] === '1' || env[name] === 'true';
 }
 
 function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -89,13 +108,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: readonl
     demoLogin: text(env, 'DEMO_LOGIN', DEFAULTS.demoLogin),
     demoPassword,
     agentReplyMs: wholeNumber(env, 'AGENT_REPLY_MS', DEFAULTS.agentReplyMs, 0, 3_600_000),
-    resetDb: env.RESET_DB === '1' || env.RESET_DB === 'true' || argv.includes('--reset'),
+    resetDb: flag(env, 'RESET_DB') || argv.includes('--reset'),
     oauthClientId: text(env, 'OAUTH_CLIENT_ID', DEFAULTS.oauthClientId),
     oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', DEFAULTS.oauthClientSecret),
     tokenTtlHours: wholeNumber(env, 'TOKEN_TTL_HOURS', DEFAULTS.tokenTtlHours, 1, 100_000),
     codeTtlMinutes: wholeNumber(env, 'CODE_TTL_MINUTES', DEFAULTS.codeTtlMinutes, 1, 100_000),
     oauthAccessTtlSeconds: wholeNumber(env, 'OAUTH_ACCESS_TTL_SECONDS', DEFAULTS.oauthAccessTtlSeconds, 10, 10_000_000),
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', DEFAULTS.loginMaxFailures, 1, 1_000_000),
+    loginMaxDelaySeconds: wholeNumber(env, 'LOGIN_MAX_DELAY_SECONDS', DEFAULTS.loginMaxDelaySeconds, 1, 86_400),
+    clientMaxFailures: wholeNumber(env, 'CLIENT_MAX_FAILURES', DEFAULTS.clientMaxFailures, 1, 1_000_000),
+    codeMaxFailures: wholeNumber(env, 'CODE_MAX_FAILURES', DEFAULTS.codeMaxFailures, 1, 1000),
+    codeMaxMails: wholeNumber(env, 'CODE_MAX_MAILS', DEFAULTS.codeMaxMails, 1, 1000),
+    outbox: flag(env, 'OUTBOX'),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', DEFAULTS.bodyLimitBytes, 1024, 10_000_000),
   };
 }

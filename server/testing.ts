@@ -27,7 +27,12 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   const settings: Settings = { ...DEFAULTS, dataDir, appDir: join(dataDir, 'no-app'), agentReplyMs: 0, port: 8100, ...overrides };
   const lines: string[] = [];
   const clock = { now: Date.now() };
-  const build = () => buildServer(settings, { now: () => clock.now, say: (line) => lines.push(line) });
+  // Tests talk to the server without listening; the background work starts as it would once listening.
+  const build = async () => {
+    const app = await buildServer(settings, { now: () => clock.now, say: (line) => lines.push(line) });
+    app.startBackgroundWork();
+    return app;
+  };
   const server: TestServer = {
     app: await build(),
     dataDir,
@@ -88,6 +93,13 @@ export const messages = (app: FastifyInstance, token: string) => list(app, 'iblo
 export async function lastMail(app: FastifyInstance, to: string): Promise<Record<string, unknown> | undefined> {
   const response = await app.inject({ method: 'GET', url: `/dev/outbox.json?to=${encodeURIComponent(to)}` });
   return (json(response).items as Items)[0];
+}
+
+/** The code a mail carries, read from its text as a person reads it. */
+export function codeInText(mail: Record<string, unknown> | undefined): string {
+  const match = /\bcode (?:to set a new password )?is (\d+)\b/.exec(String(mail?.text ?? ''));
+  if (!match) throw new Error(`no code in the mail: ${String(mail?.text)}`);
+  return match[1]!;
 }
 
 /** Every row of every table, to prove that a refused request changed nothing. */

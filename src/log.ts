@@ -31,8 +31,13 @@ function scrub(value: unknown, depth = 0, seen = new WeakSet<object>()): unknown
   seen.add(value);
   if (depth > 5) return '[…]';
   if (value instanceof Error) {
+    // A copy, so that masking never changes the caller's error; it keeps the stack
+    // (masked like the message, which its first line repeats) and the cause, so that
+    // a logged failure can still be traced to where it happened.
     const copy = new Error(scrubText(value.message));
     copy.name = value.name;
+    copy.stack = typeof value.stack === 'string' ? scrubText(value.stack) : `${copy.name}: ${copy.message}`;
+    if (value.cause !== undefined) copy.cause = scrub(value.cause, depth + 1, seen);
     return copy;
   }
   if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1, seen));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, json, post, signIn, startTestServer, type TestServer } from '../testing';
+import { DEFAULTS } from '../settings';
+import { DEMO, json, post, SECOND, signIn, startTestServer, type TestServer } from '../testing';
 import { USER_RECORD_FIELDS } from '../users';
 
 let server: TestServer;
@@ -40,14 +41,139 @@ describe('sign-in', () => {
     expect(json(response)).toEqual({ success: false, error: expect.stringMatching(/\w{3,}/) });
   });
 
-  it('holds off a login after repeated failures, even with the right password, and not other logins', async () => {
-    for (let i = 0; i < 3; i++) await post(server.app, '/api/user_login/', { login: DEMO.login, password: 'wrong-password' });
-    const held = await post(server.app, '/api/user_login/', DEMO);
-    expect(held.statusCode).toBe(429);
-    expect(json(held).success).toBe(false);
-    expect(json(await post(server.app, '/api/user_login/', { login: 'mateo@corvath.test', password: DEMO.password })).success).toBe(true);
-    server.clock.now += 16 * 60_000;
+  it('refuses a login with control characters', async () => {
+    const response = await post(server.app, '/api/user_login/', { login: 'demo@corvath.test\u001b[1A', password: DEMO.password });
+    expect(response.statusCode).toBe(400);
+    expect(json(response)).toEqual({ success: false, error: expect.stringMatching(/control characters/) });
+  });
+
+  it('takes only JSON, so another site cannot post a form that counts against a member', async () => {
+    const form = await server.app.inject({
+      method: 'POST', url: '/api/user_login/', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `login=${DEMO.login}&password=wrong-password`,
+    });
+    expect(form.statusCode).toBe(415);
+    expect(json(form)).toEqual({ success: false, error: 'Send the request body as application/json' });
+    for (let i = 0; i < 10; i++) {
+      await server.app.inject({ method: 'POST', url: '/api/user_login/', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'login=demo%40corvath.test&password=x' });
+    }
     expect(json(await post(server.app, '/api/user_login/', DEMO)).success).toBe(true);
+  });
+
+  it('answers with no-store, so no cache keeps the token', async () => {
+    expect((await post(server.app, '/api/user_login/', DEMO)).headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('repeated failed sign-ins', () => {
+  const attempt = (login: string, password = 'wrong-password', remoteAddress = '127.0.0.1') =>
+    server.app.inject({ method: 'POST', url: '/api/user_login/', payload: { login, password }, headers: { 'content-type': 'application/json' }, remoteAddress });
+  const fail = async (times: number, login: string = DEMO.login, remoteAddress?: string) => {
+    for (let i = 0; i < times; i++) expect((await attempt(login, 'wrong-password', remoteAddress)).statusCode).toBe(401);
+  };
+
+  it('slow a login down, the right password included, and not other logins', async () => {
+    await fail(3);
+    const held = await attempt(DEMO.login, DEMO.password);
+    expect(held.statusCode).toBe(429);
+    expect(json(held)).toEqual({ success: false, error: 'Too many failed sign-ins: please try again in 1 second' });
+    expect(held.headers['retry-after']).toBe('1');
+    expect(json(await attempt(SECOND.login, SECOND.password)).success).toBe(true);
+    server.clock.now += 1000;
+    expect(json(await attempt(DEMO.login, DEMO.password)).success).toBe(true);
+  });
+
+  it('double the wait after each further failure, up to the longest wait and no longer', async () => {
+    await fail(3);
+    const waits: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const refused = json(await attempt(DEMO.login));
+      waits.push(Number(/in (\d+) second/.exec(String(refused.error))?.[1]));
+      server.clock.now += waits.at(-1)! * 1000;
+      expect((await attempt(DEMO.login)).statusCode).toBe(401);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60, 60, 60, 60]);
+    // However many failures came before, the member is in after the longest wait.
+    server.clock.now += server.settings.loginMaxDelaySeconds * 1000;
+    expect(json(await attempt(DEMO.login, DEMO.password)).success).toBe(true);
+  });
+
+  it('still hold while time passes inside the window, and are forgotten after it', async () => {
+    // Failures ten minutes apart still add up to the same account's count.
+    for (let i = 0; i < 3; i++) {
+      await fail(1);
+      server.clock.now += 10 * 60_000;
+    }
+    server.clock.now -= 10 * 60_000;
+    server.clock.now += 1000;
+    await fail(1);
+    expect((await attempt(DEMO.login, DEMO.password)).statusCode).toBe(429);
+    server.clock.now += 14 * 60_000;
+    await fail(1);
+    expect(json(await attempt(DEMO.login, DEMO.password)).error).toMatch(/try again in 4 seconds/);
+    // Fifteen quiet minutes and the count starts afresh.
+    server.clock.now += 15 * 60_000;
+    await fail(2);
+    expect(json(await attempt(DEMO.login, DEMO.password)).success).toBe(true);
+  });
+
+  it.each([
+    ['the e-mail in other letter case', 'DEMO@Corvath.TEST'],
+    ['blanks around the e-mail', '  demo@corvath.test '],
+    ['the student number', '20230417'],
+    ['the student number with blanks', ' 20230417  '],
+  ])('count %s toward the same account', async (_label, login) => {
+    await fail(2);
+    await fail(1, login);
+    expect((await attempt(DEMO.login, DEMO.password)).statusCode).toBe(429);
+  });
+
+  it('count an unknown login in any letter case once, so it behaves like an account', async () => {
+    await fail(2, 'Nobody@corvath.test');
+    await fail(1, ' nobody@CORVATH.test');
+    const held = await attempt('nobody@corvath.test');
+    expect(held.statusCode).toBe(429);
+  });
+
+  it('slow down one client address that tries many accounts', async () => {
+    await server.close();
+    server = await startTestServer({ loginMaxFailures: 3, clientMaxFailures: 4 });
+    for (let i = 0; i < 4; i++) expect((await attempt(`guess${i}@corvath.test`, 'x', '10.9.9.9')).statusCode).toBe(401);
+    expect((await attempt('guess9@corvath.test', 'x', '10.9.9.9')).statusCode).toBe(429);
+    expect(json(await attempt(DEMO.login, DEMO.password, '10.9.9.9')).success).toBe(false);
+    // The member on another address is not held up by it.
+    expect(json(await attempt(DEMO.login, DEMO.password, '10.1.1.1')).success).toBe(true);
+  });
+
+  it('forget old failures, so unique failed logins do not pile up', async () => {
+    await server.close();
+    server = await startTestServer({ loginMaxFailures: 3, clientMaxFailures: 1_000_000 });
+    const guard = server.app.ctx.signIn;
+    for (let i = 0; i < 3; i++) await fail(1, `someone${i}@example.test`, `10.0.0.${i}`);
+    expect(guard.remembered).toBe(6);
+    server.clock.now += 61 * 60_000;
+    await guard.attempt('one-more@example.test', 'x', '10.1.0.1');
+    expect(guard.remembered).toBe(2);
+  });
+});
+
+describe('the identity server\'s sign-in', () => {
+  const basic = `Basic ${Buffer.from(`${DEFAULTS.oauthClientId}:${DEFAULTS.oauthClientSecret}`).toString('base64')}`;
+  const authorise = (username: string, password: string) =>
+    server.app.inject({
+      method: 'POST', url: '/oauth_server/api/user_auth', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: basic },
+      payload: new URLSearchParams({ response_type: 'code', username, password }).toString(),
+    });
+
+  it('counts toward the same limit as the app\'s sign-in, under either login name', async () => {
+    await authorise(DEMO.login, 'wrong-password');
+    await authorise('20230417', 'wrong-password');
+    await post(server.app, '/api/user_login/', { login: DEMO.login, password: 'wrong-password' });
+    for (const held of [await post(server.app, '/api/user_login/', DEMO), await authorise(DEMO.login, DEMO.password)]) {
+      expect(held.statusCode).toBe(429);
+    }
+    expect(json(await authorise(DEMO.login, DEMO.password))).toEqual({ error: 'slow_down', error_description: expect.stringMatching(/try again in 1 second/) });
+    server.clock.now += 1000;
+    expect((await authorise(DEMO.login, DEMO.password)).statusCode).toBe(200);
   });
 });
 

@@ -3,11 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { toDbDate, toWireDate } from '../dates';
 import { refuse } from '../errors';
-import { verifyPassword } from '../security';
-import { findUserForSignIn, issueSession, userForToken, userRecord } from '../users';
+import { hasControlCharacter } from '../security';
+import { issueSession, userForToken, userRecord } from '../users';
 import { tokenOf } from './token';
-
-const FAILURE_WINDOW_MS = 15 * 60_000;
 
 const loginSchema = {
   body: {
@@ -17,30 +15,24 @@ const loginSchema = {
   },
 } as const;
 
-export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  // Failed sign-ins per login, so a guessing run against one account is held off.
-  const failures = new Map<string, { count: number; since: number }>();
+/** The text of a sign-in that has to wait; the same whether or not the account exists. */
+export function waitText(seconds: number): string {
+  return `Too many failed sign-ins: please try again in ${seconds} second${seconds === 1 ? '' : 's'}`;
+}
 
+export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const signIn = async (request: FastifyRequest<{ Body: { login: string; password: string } }>, reply: FastifyReply) => {
     const { login, password } = request.body;
     if (login.trim() === '' || password === '') return refuse(request, reply, 400, 'Enter your e-mail and password');
-    const key = login.trim().toLowerCase();
-    const now = ctx.now();
-    const seen = failures.get(key);
-    if (seen && now - seen.since > FAILURE_WINDOW_MS) failures.delete(key);
-    if ((failures.get(key)?.count ?? 0) >= ctx.settings.loginMaxFailures) {
-      return refuse(request, reply, 429, 'Too many failed sign-ins: please try again in 15 minutes');
+    if (hasControlCharacter(login)) return refuse(request, reply, 400, 'The e-mail must not contain control characters');
+    const outcome = await ctx.signIn.attempt(login, password, request.ip);
+    if (outcome.kind === 'wait') {
+      reply.header('Retry-After', String(outcome.seconds));
+      return refuse(request, reply, 429, waitText(outcome.seconds));
     }
-    const user = findUserForSignIn(ctx.db, login);
-    if (!user || !verifyPassword(password, user.password_hash)) {
-      const entry = failures.get(key) ?? { count: 0, since: now };
-      entry.count += 1;
-      failures.set(key, entry);
-      return refuse(request, reply, 401, 'Wrong e-mail or password');
-    }
-    failures.delete(key);
-    const expiresAt = now + ctx.settings.tokenTtlHours * 3_600_000;
-    const token = issueSession(ctx.db, user.id, expiresAt);
+    if (outcome.kind === 'wrong') return refuse(request, reply, 401, 'Wrong e-mail or password');
+    const expiresAt = ctx.now() + ctx.settings.tokenTtlHours * 3_600_000;
+    const token = issueSession(ctx.db, outcome.user.id, expiresAt);
     return reply.send({ success: true, user: token, expireDate: toWireDate(toDbDate(new Date(expiresAt))) });
   };
   for (const url of ['/api/user_login/', '/api/user_login']) {

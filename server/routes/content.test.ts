@@ -176,6 +176,9 @@ describe('refused list requests', () => {
     ['a filter date in another form', '/api/iblock/mobilNotifications/elements/getList', { ...valid, filter: { '>ACTIVE_FROM': '2020-01-01' } }, 400],
     ['a limit of zero', '/api/iblock/mobileAbout/elements/getList', { ...valid, limit: 0 }, 400],
     ['a limit given as text', '/api/iblock/mobileAbout/elements/getList', { ...valid, limit: '5' }, 400],
+    ['a limit of 2^63', '/api/iblock/mobileAbout/elements/getList', { ...valid, limit: 2 ** 63 }, 400],
+    ['a limit beyond any list', '/site/api/iblock/newsmain/elements/getList', { ...valid, limit: 1e300 }, 400],
+    ['a section limit of 2^63', '/api/iblock/mobileMessagesChat/sections/getList', { incProps: false, filter: {}, limit: 2 ** 63, select: [] }, 400],
     ['select given as text', '/api/iblock/mobileAbout/elements/getList', { ...valid, select: 'NAME' }, 400],
     ['no select', '/api/iblock/mobileAbout/elements/getList', { incProps: false, filter: [] }, 400],
   ])('refuses %s with a JSON error', async (_label, url, body, status) => {

@@ -40,6 +40,9 @@ interface ListBody {
   select: string[];
 }
 
+/** The most elements one list may ask for; the app asks for 50. */
+const MAX_LIMIT = 10_000;
+
 const listSchema = {
   body: {
     type: 'object',
@@ -47,7 +50,7 @@ const listSchema = {
     properties: {
       incProps: { type: 'boolean' },
       filter: { type: ['array', 'object'] },
-      limit: { type: 'integer', minimum: 1 },
+      limit: { type: 'integer', minimum: 1, maximum: MAX_LIMIT },
       select: { type: 'array', items: { type: 'string', maxLength: 100 }, maxItems: 50 },
     },
   },

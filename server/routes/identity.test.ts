@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULTS } from '../settings';
-import { DEMO, json, snapshot, startTestServer, type TestServer } from '../testing';
+import { DEMO, json, lastMail, snapshot, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -80,8 +80,24 @@ describe('identity server', () => {
     expect((await authorise({ response_type: 'code', username: 'new@example.test', password: 'long-password' })).statusCode).toBe(200);
   });
 
+  it('answers a sign-up for an address that has an account as for a new one, and tells its owner by mail', async () => {
+    const signUp = (email: string) => server.app.inject({ method: 'POST', url: '/oauth/signup', payload: { email, password: 'long-password', name: 'Nia' } });
+    const [taken, fresh] = [await signUp(DEMO.login), await signUp('nia@example.test')];
+    expect(taken.statusCode).toBe(fresh.statusCode);
+    expect(json(taken)).toEqual({ ...json(fresh), id: expect.stringMatching(/^\d+$/), email: DEMO.login });
+    expect(String((await lastMail(server.app, DEMO.login))?.text)).toMatch(/exists already/);
+    // The member's password stays as it was.
+    expect((await authorise({ response_type: 'code', username: DEMO.login, password: DEMO.password })).statusCode).toBe(200);
+    expect((await authorise({ response_type: 'code', username: DEMO.login, password: 'long-password' })).statusCode).toBe(401);
+  });
+
+  it('takes the sign-up only as JSON', async () => {
+    const asJson = await server.app.inject({ method: 'POST', url: '/oauth/signup', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ email: 'f@example.test', password: 'long-password', name: 'F' }) });
+    expect(asJson.statusCode).toBe(415);
+    expect(json(asJson).error_description).toMatch(/application\/json/);
+  });
+
   it.each([
-    ['a taken e-mail', { email: DEMO.login, password: 'long-password', name: 'X' }, 409],
     ['a short password', { email: 'n@example.test', password: 'short', name: 'X' }, 400],
     ['no name', { email: 'n@example.test', password: 'long-password' }, 400],
   ])('refuses a sign-up with %s and changes nothing', async (_label, payload, status) => {

@@ -1,13 +1,15 @@
 // The identity server's demo: authorisation with the client's Basic credentials, token
 // refresh, sign-up and one protected area. Tokens are random and stored only as digests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { accountNotice, checkEmail, Refusal, takeMailAllowance } from '../checks';
 import type { ServerContext } from '../context';
 import { refuse } from '../errors';
-import { digest, hashPassword, newToken, sameText, verifyPassword } from '../security';
-import { createUser, emailInUse, findUserForSignIn, userRecord } from '../users';
+import { sendMail } from '../outbox';
+import { digest, hashPassword, hasControlCharacter, newReference, newToken, sameText } from '../security';
+import { createUser, emailInUse, userRecord } from '../users';
+import { waitText } from './auth';
 
 const REFRESH_TTL_MS = 30 * 86_400_000;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function clientIsKnown(ctx: ServerContext, header: string | undefined): boolean {
   const m = /^Basic\s+(\S+)$/i.exec(header ?? '');
@@ -50,11 +52,16 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       if (!clientIsKnown(ctx, request.headers.authorization)) return refuse(request, reply, 401, 'Unknown client', 'invalid_client');
       if (request.body.response_type !== 'code') return refuse(request, reply, 400, 'response_type must be code', 'unsupported_response_type');
-      const user = findUserForSignIn(ctx.db, request.body.username);
-      if (!user || !verifyPassword(request.body.password, user.password_hash)) {
-        return refuse(request, reply, 401, 'Wrong username or password', 'invalid_grant');
+      const { username, password } = request.body;
+      if (hasControlCharacter(username)) return refuse(request, reply, 400, 'The username must not contain control characters');
+      // The same check and the same count as the app's sign-in: guessing here gains nothing.
+      const outcome = await ctx.signIn.attempt(username, password, request.ip);
+      if (outcome.kind === 'wait') {
+        reply.header('Retry-After', String(outcome.seconds));
+        return refuse(request, reply, 429, waitText(outcome.seconds), 'slow_down');
       }
-      return reply.send(issuePair(ctx, user.id));
+      if (outcome.kind === 'wrong') return refuse(request, reply, 401, 'Wrong username or password', 'invalid_grant');
+      return reply.send(issuePair(ctx, outcome.user.id));
     },
   );
 
@@ -86,14 +93,39 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
       schema: { body: { type: 'object', required: ['email', 'password', 'name'], properties: { email: formText, password: formText, name: formText } } },
     },
     async (request, reply) => {
-      const email = request.body.email.trim();
       const name = request.body.name.trim();
-      if (!EMAIL.test(email)) return refuse(request, reply, 400, 'Please enter a valid e-mail address');
+      let email: string;
+      try {
+        email = checkEmail(request.body.email);
+      } catch (error) {
+        return refuse(request, reply, 400, (error as Error).message);
+      }
       if (request.body.password.length < 8) return refuse(request, reply, 400, 'The password must have at least 8 characters');
       if (name === '') return refuse(request, reply, 400, 'Please enter your name');
-      if (emailInUse(ctx.db, email)) return refuse(request, reply, 409, 'An account with this e-mail address already exists');
-      const id = createUser(ctx.db, { kind: 'member', login: email, email, passwordHash: hashPassword(request.body.password), name, lastName: '' }, new Date(ctx.now()));
-      return reply.code(201).send({ success: true, id: String(id), email, name });
+      // Hashed for every sign-up, so an address that has an account answers as fast as a new one.
+      const hash = await hashPassword(request.body.password);
+      const refusal = ctx.db.transaction(() => {
+        try {
+          takeMailAllowance(ctx, email);
+        } catch (error) {
+          if (error instanceof Refusal) return error.message;
+          throw error;
+        }
+        // The answer does not tell whether the address had an account; its owner is told by mail.
+        if (emailInUse(ctx.db, email)) {
+          accountNotice(ctx, email);
+          return null;
+        }
+        createUser(ctx.db, { kind: 'member', login: email, email, passwordHash: hash, name, lastName: '' }, new Date(ctx.now()));
+        sendMail(ctx, {
+          to: email,
+          subject: 'Your Corvath University account',
+          body: `Dear ${name},\n\nwelcome to Corvath University! Your account is ready: sign in with this e-mail address and the password you chose.\n\nThe International Office`,
+        });
+        return null;
+      })();
+      if (refusal !== null) return refuse(request, reply, 429, refusal);
+      return reply.code(201).send({ success: true, id: newReference(), email, name });
     },
   );
 

@@ -64,6 +64,16 @@ describe('the built app', () => {
     expect(response.body).toContain('<div id="app">');
   });
 
+  it.each([['/'], ['/tabs/news/'], ['/privacy-policy/']])('sends %s with no sniffing, no referrer and no framing by other sites', async (url) => {
+    const page = await get(url);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': "frame-ancestors 'none'",
+    });
+  });
+
   it('lets no browser keep an old index.html for an app route', async () => {
     expect((await get('/tabs/news/')).headers['cache-control']).toBe('no-cache');
   });

@@ -115,22 +115,28 @@ function seedFeedback(db: Db, now: Date, themes: number[], userId: number, agent
   }
 }
 
-function seedPeople(db: Db, options: SeedOptions): void {
+interface SeedHashes {
+  member: string;
+  second: string;
+  passports: string[];
+}
+
+function seedPeople(db: Db, options: SeedOptions, hashes: SeedHashes): void {
   const { now } = options;
   const agentId = createUser(db, { kind: 'agent', login: AGENT.login, email: null, passwordHash: null, name: AGENT.name, lastName: AGENT.lastName }, now);
   const demoId = createUser(db, {
-    kind: 'member', login: DEMO_MEMBER.login, email: options.demoLogin, passwordHash: hashPassword(options.demoPassword),
+    kind: 'member', login: DEMO_MEMBER.login, email: options.demoLogin, passwordHash: hashes.member,
     name: DEMO_MEMBER.name, lastName: DEMO_MEMBER.lastName, phone: DEMO_MEMBER.phone, profile: demoMemberProfile(now),
   }, now);
   const secondId = createUser(db, {
-    kind: 'member', login: SECOND_MEMBER.login, email: SECOND_MEMBER.email, passwordHash: hashPassword(options.demoPassword),
+    kind: 'member', login: SECOND_MEMBER.login, email: SECOND_MEMBER.email, passwordHash: hashes.second,
     name: SECOND_MEMBER.name, lastName: SECOND_MEMBER.lastName, phone: SECOND_MEMBER.phone, profile: SECOND_MEMBER.profile,
   }, now);
-  for (const s of SEED_STUDENTS) {
+  SEED_STUDENTS.forEach((s, i) => {
     db.prepare('INSERT INTO students (student_id, passport_hash, name, last_name, profile) VALUES (?, ?, ?, ?, ?)').run(
-      s.studentId, hashPassword(normalisePassport(s.passport)), s.name, s.lastName, JSON.stringify(s.profile),
+      s.studentId, hashes.passports[i], s.name, s.lastName, JSON.stringify(s.profile),
     );
-  }
+  });
 
   const themes = FEEDBACK_THEMES.map((name, i) => insertSection(db, BLOCKS.requests, name, (i + 1) * 10));
   seedFeedback(db, now, themes, demoId, agentId, [
@@ -167,11 +173,18 @@ function seedPeople(db: Db, options: SeedOptions): void {
 }
 
 /** Seeds an empty database in one transaction, so a failed seed leaves nothing half-made. */
-export function seedDatabase(db: Db, options: SeedOptions): void {
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
+  // The hashes first, side by side on the thread pool; the transaction cannot wait for them.
+  const [member, second, ...passports] = await Promise.all([
+    hashPassword(options.demoPassword),
+    hashPassword(options.demoPassword),
+    ...SEED_STUDENTS.map((s) => hashPassword(normalisePassport(s.passport))),
+  ]);
+  const hashes: SeedHashes = { member: member!, second: second!, passports };
   db.transaction(() => {
     seedContent(db, options.now);
     seedLists(db);
-    seedPeople(db, options);
+    seedPeople(db, options, hashes);
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded_at', ?)`).run(toDbDate(options.now));
   })();
 }

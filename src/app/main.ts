@@ -10,6 +10,7 @@ import { AuthService, initAuthService } from '@/auth/AuthService';
 import { log } from '@/log';
 import { firstScreen, settleFirstScreen } from '@/ui/firstScreen';
 import { store, storeKey } from '@/store';
+import { showLoadFailure } from './loadFailure';
 import { pageTransition } from './pageTransition';
 import { createAppRouter } from './router';
 import { mainPages } from './routes';
@@ -42,7 +43,7 @@ firstScreen
 const app = createApp(App).use(IonicVue, { animated: true, navAnimation: pageTransition });
 
 // 6. Restore an earlier run's token; resolves at once.
-void AuthService()
+AuthService()
   .authCheck()
   .then(() => {
     // 7. Installing the router starts the first navigation, which now sees the token.
@@ -56,6 +57,12 @@ void AuthService()
       if ('requestIdleCallback' in window) window.requestIdleCallback(settleFirstScreen, { timeout: 5000 });
       else settleFirstScreen();
     }, FIRST_SCREEN_MS);
+  })
+  .catch((error: unknown) => {
+    // Most often the first page's code could not be fetched. Nothing was mounted, so
+    // the screen would stay white: say so, and offer a fresh start.
+    log.error('start-up failed:', error);
+    showLoadFailure(() => window.location.reload());
   });
 
 // The sign-in screens and the slides come with the app; a failed fetch here is not an

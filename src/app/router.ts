@@ -1,9 +1,21 @@
 import { createRouter } from '@ionic/vue-router';
-import type { Router, RouterHistory } from 'vue-router';
+import type { RouteLocationNormalized, Router, RouterHistory } from 'vue-router';
+import { log } from '@/log';
 import { accessGuard, isSignedIn } from './guard';
+import { isChunkLoadError, showLoadFailure } from './loadFailure';
 import { routes } from './routes';
 
-/** The app's router: the route table, the access guard and top-left scrolling after every navigation. */
+/** A page whose code could not be fetched: say so, and offer a fresh start at its address. */
+function pageNotLoaded(error: unknown, to: RouteLocationNormalized): void {
+  log.error('page not loaded:', to.fullPath, error);
+  showLoadFailure(() => window.location.assign(to.fullPath));
+}
+
+/**
+ * The app's router: the route table, the access guard and top-left scrolling after
+ * every navigation. A navigation that fails is logged; one whose page could not be
+ * fetched shows the load-failure page instead of leaving the user where they were.
+ */
 export function createAppRouter(history: RouterHistory, signedIn: () => boolean = isSignedIn): Router {
   const router = createRouter({
     history,
@@ -11,5 +23,9 @@ export function createAppRouter(history: RouterHistory, signedIn: () => boolean 
     scrollBehavior: () => ({ left: 0, top: 0 }),
   });
   router.beforeEach(accessGuard(signedIn));
+  router.onError((error: unknown, to: RouteLocationNormalized) => {
+    if (isChunkLoadError(error)) pageNotLoaded(error, to);
+    else log.error('navigation failed:', error);
+  });
   return router;
 }

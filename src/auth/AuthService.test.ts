@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { config } from '@/config';
 import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
@@ -17,6 +17,13 @@ async function freshApp() {
   await auth.initAuthService();
   return { ...auth, store, isSignedIn: guard.isSignedIn };
 }
+
+// The first start imports the UI kit (through the route table that the guard reads)
+// and the push-messaging SDK cold, which takes seconds on a busy machine: do it once
+// here, outside every test's own time limit. The later fresh starts reuse them.
+beforeAll(async () => {
+  await freshApp();
+}, 60_000);
 
 function snapshot(service: ReturnType<Awaited<ReturnType<typeof freshApp>>['AuthService']>) {
   return {

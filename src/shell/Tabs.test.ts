@@ -1,16 +1,30 @@
-import { describe, expect, it } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { calendarOutline, chatbubblesOutline, newspaperOutline, notificationsOutline, personCircleOutline } from 'ionicons/icons';
 import App from '@/App.vue';
+import { installFakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import { iconMask } from '@/ui/AppIcon';
 
 const ICONS = [calendarOutline, chatbubblesOutline, newspaperOutline, notificationsOutline, personCircleOutline];
 
+let mounted: VueWrapper | undefined;
+beforeEach(() => {
+  // The tabs' pages load their lists; the shell does not care what they hold.
+  const network = installFakeNetwork();
+  network.reply('iblock/newsmain/elements/getList', { items: [] });
+  network.reply('iblock/mobileAbout/elements/getList', { items: [] });
+});
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
 // The whole app shell at an address: the root outlet shows the layout, the
 // layout's outlet the page, and the tab bar marks the tab of the address.
 async function shellAt(path: string) {
   const page = await mountPage(App, { path });
+  mounted = page.wrapper;
   for (let i = 0; i < 5; i++) {
     await flushPromises();
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,42 +1,15 @@
-// Calendar records built from the events block. dayjs comes with this module, which the
-// store loads beside the first events request, so that it is not part of the first download.
+// Calendar records built from the events block. The store loads this module beside the
+// first events request, so that it and dayjs (for `parseServerDate`) are not part of the
+// first download. The records themselves are read and written by hand (./serverDate).
 import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import { withPictures } from './postprocess';
+import { clockTime, dayKey, readServerDate } from './serverDate';
 import type { CalendarEvent, ContentItem } from './types';
-
-dayjs.extend(customParseFormat);
-
-const SERVER_DATE = 'DD.MM.YYYY H:mm:ss';
-// dayjs alone would roll 31.02 over into March; this shape plus the read-back
-// check below turns such texts into "no date" instead.
-const SERVER_DATE_SHAPE = /^(\d{2})\.(\d{2})\.(\d{4}) (\d{1,2}):(\d{2}):(\d{2})$/;
 
 /** Reads a server date ("DD.MM.YYYY H:mm:ss", local time); undefined when missing or malformed. */
 export function parseServerDate(text: unknown): dayjs.Dayjs | undefined {
-  if (typeof text !== 'string') return undefined;
-  const m = SERVER_DATE_SHAPE.exec(text);
-  if (!m) return undefined;
-  const d = dayjs(text, SERVER_DATE);
-  if (!d.isValid()) return undefined;
-  const [, day, month, year, hour, minute, second] = m.map(Number);
-  const same =
-    d.date() === day &&
-    d.month() + 1 === month &&
-    d.year() === year &&
-    d.hour() === hour &&
-    d.minute() === minute &&
-    d.second() === second;
-  return same ? d : undefined;
-}
-
-/** Day key "YYYY-MM-DD" and "hh:mm A" of a server date, or two empty texts. */
-function dayAndTime(text: unknown): [string, string] {
-  const d = parseServerDate(text);
-  if (!d) return ['', ''];
-  // One format call instead of two: formatting is most of the cost for long lists.
-  const both = d.format('YYYY-MM-DD hh:mm A');
-  return [both.slice(0, 10), both.slice(11)];
+  const d = readServerDate(text);
+  return d && dayjs(new Date(d.year, d.month - 1, d.day, d.hour, d.minute, d.second));
 }
 
 /**
@@ -45,19 +18,20 @@ function dayAndTime(text: unknown): [string, string] {
  * shows no time, rather than "Invalid Date".
  */
 export function toCalendarEvent(item: ContentItem): CalendarEvent {
-  const [startDate, startTime] = dayAndTime(item.ACTIVE_FROM);
-  const [endDate, endTime] = dayAndTime(item.ACTIVE_TO);
-  const event: CalendarEvent = {
-    title: item.NAME ?? '',
-    ...(item.pic !== undefined ? { pic: item.pic } : {}),
-    startDate,
-    endDate,
-    startTime,
-    endTime,
-    startDateOriginal: item.ACTIVE_FROM ?? '',
-    endDateOriginal: item.ACTIVE_TO ?? '',
-  };
-  return event;
+  const from = readServerDate(item.ACTIVE_FROM);
+  const to = readServerDate(item.ACTIVE_TO);
+  const title = item.NAME ?? '';
+  const startDate = from ? dayKey(from) : '';
+  const endDate = to ? dayKey(to) : '';
+  const startTime = from ? clockTime(from) : '';
+  const endTime = to ? clockTime(to) : '';
+  const startDateOriginal = item.ACTIVE_FROM ?? '';
+  const endDateOriginal = item.ACTIVE_TO ?? '';
+  // Two plain literals rather than a spread of an optional part: the record keeps
+  // its field order, has no pic key without a picture, and is cheap to build.
+  return item.pic !== undefined
+    ? { title, pic: item.pic, startDate, endDate, startTime, endTime, startDateOriginal, endDateOriginal }
+    : { title, startDate, endDate, startTime, endTime, startDateOriginal, endDateOriginal };
 }
 
 export function toCalendarEvents(items: readonly ContentItem[], origin: string): CalendarEvent[] {

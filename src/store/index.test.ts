@@ -310,6 +310,28 @@ describe('sends and register steps', () => {
     expect(lastLogLine()?.[0]).toBe('error fetch:');
   });
 
+  it.each<[string, unknown]>([
+    ['an error text', { error: 'Please choose a subject for your request' }],
+    ['an error flag', { error: true }],
+  ])('a send the server refuses with %s did not work', async (_case, refusal) => {
+    net.reply('user/sendFeedbackNewChat', refusal, { status: 400 });
+    net.reply('user/sendFeedbackMessage', refusal, { status: 400 });
+    await expect(store.dispatch('sendFeedbackNewChat', { themeId: null, message: 'hi' })).resolves.toBe(false);
+    await expect(store.dispatch('sendFeedbackMessage', { chatId: '7', message: '' })).resolves.toBe(false);
+    expect(consoleError).toHaveBeenCalledTimes(2);
+    expect(lastLogLine()?.[0]).toBe('error fetch:');
+  });
+
+  it.each<[string, unknown]>([
+    ['the demo server\'s answer', { success: true, id: '12' }],
+    ['an empty error', { error: '' }],
+    ['no answer object', true],
+  ])('a send answered with %s worked', async (_case, answer) => {
+    net.reply('user/sendFeedbackMessage', answer);
+    await expect(store.dispatch('sendFeedbackMessage', { chatId: '7', message: 'hi' })).resolves.toBe(true);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
   const steps: [string, string, object][] = [
     ['registerEnrollee', 'user/registerEnrollee', { birthDate: '01.01.2000', country: 1, username: 'A', userLastname: 'B', email: 'e', phone: 'p', interest: [1] }],
     ['registerStudentSendCode', 'user/registerStudentSendCode', { studentId: 'S', passportNumber: 'P', email: 'e' }],
@@ -407,6 +429,9 @@ describe('store instance', () => {
       feedbackThemes: [],
       registerInterests: [],
       user: {},
+      // The identity stack's modules; their own tests cover them.
+      auth: { authenticating: false, accessToken: null, authenticationErrorCode: 0, authenticationError: '', refreshTokenPromise: null },
+      home: { responseData: '', responseErrorCode: 0, responseError: '' },
     });
     expect(s.API_URL).toMatch(/\/api\/$/);
     expect(s.API_URL2).toMatch(/\/api\/$/);

@@ -36,6 +36,8 @@ import type {
   StepAnswer,
   UserRecord,
 } from './types';
+import { auth, type AuthModuleState, type SignInCredentials, type SignUpForm } from './modules/auth';
+import { home, type HomeModuleState, type SecretAnswer } from './modules/home';
 
 export type { RootState } from './types';
 export type ContentStore = Store<RootState>;
@@ -66,6 +68,19 @@ export interface ActionMap {
   registerStudentSavePassword: [payload: StudentSavePassword, result: StepAnswer | undefined];
   registerForgotPasswordSendCode: [payload: ForgotPasswordSendCode, result: StepAnswer | undefined];
   registerForgotPasswordChangePassword: [payload: ForgotPasswordChangePassword, result: StepAnswer | undefined];
+  // The identity server's modules.
+  'auth/signIn': [payload: SignInCredentials, result: string];
+  'auth/signOut': [payload: void, result: void];
+  'auth/refreshToken': [payload: void, result: string];
+  'auth/signup': [payload: SignUpForm, result: boolean];
+  'auth/setAuthenticatingStatus': [payload: boolean, result: void];
+  'home/loadSecretArea': [payload: void, result: SecretAnswer | string];
+}
+
+/** The root state with the identity server's modules, as `store.state` holds it. */
+export interface StoreState extends RootState {
+  readonly auth: AuthModuleState;
+  readonly home: HomeModuleState;
 }
 
 /** What each mutation takes. */
@@ -93,7 +108,8 @@ export interface Getters {
 type ArgsOf<P> = [P] extends [void] ? [] : [payload: P];
 
 /** The store as pages and services see it: every call checked against the maps above. */
-export interface AppStore extends Omit<ContentStore, 'dispatch' | 'commit' | 'getters'> {
+export interface AppStore extends Omit<ContentStore, 'dispatch' | 'commit' | 'getters' | 'state'> {
+  readonly state: StoreState;
   dispatch<K extends keyof ActionMap>(type: K, ...args: ArgsOf<ActionMap[K][0]>): Promise<ActionMap[K][1]>;
   commit<K extends keyof MutationMap>(type: K, payload: MutationMap[K]): void;
   readonly getters: Getters;
@@ -152,6 +168,18 @@ function requireItems(answer: unknown): ContentItem[] {
   return items;
 }
 
+/**
+ * A send the server turned down names the reason in `error` (the content server's
+ * refusal form, whatever the HTTP status); that send did not work.
+ */
+function requireAccepted(answer: unknown): void {
+  if (!isRecord(answer)) return;
+  const { error } = answer;
+  if (error !== undefined && error !== null && error !== false && error !== '') {
+    throw new Error(`send refused: ${String(error)}`);
+  }
+}
+
 // The university, news, events and notifications loads log the error alone;
 // every other action says where it came from.
 const logBare = (error: unknown) => log.error(error);
@@ -187,6 +215,8 @@ export function createContentStore(): AppStore {
     // The enrollee wizard ticks `SELECTED` on the stored interests directly.
     strict: false,
     state: initialState,
+    // The identity stack's modules (their services load on first use).
+    modules: { auth, home },
     mutations: {
       getNotificationsList(state, list: ContentItem[] | undefined) {
         state.notifications = list;
@@ -345,10 +375,10 @@ export function createContentStore(): AppStore {
         );
       },
       sendFeedbackMessage({ state }: Ctx, message: FeedbackMessage) {
-        return guarded(() => send(requests.sendFeedbackMessage(state.API_URL, message)), () => {}, logFetch);
+        return guarded(() => send(requests.sendFeedbackMessage(state.API_URL, message)), requireAccepted, logFetch);
       },
       sendFeedbackNewChat({ state }: Ctx, chat: FeedbackNewChat) {
-        return guarded(() => send(requests.sendFeedbackNewChat(state.API_URL, chat)), () => {}, logFetch);
+        return guarded(() => send(requests.sendFeedbackNewChat(state.API_URL, chat)), requireAccepted, logFetch);
       },
       registerEnrollee(ctx: Ctx, r: EnrolleeRegistration) {
         return register<EnrolleeAnswer>(ctx, (api) => requests.registerEnrollee(api, r));

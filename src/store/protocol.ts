@@ -21,7 +21,8 @@ export interface FeedbackMessage {
 }
 
 export interface FeedbackNewChat {
-  themeId: ServerId;
+  /** null while the member has chosen no subject; the server judges it. */
+  themeId: ServerId | null;
   message: string;
 }
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { installFakeNetwork, type RecordedRequest } from './fakeNetwork';
+import { assertNoStrayRequests, installFakeNetwork, type RecordedRequest } from './fakeNetwork';
 
-const realFetch = globalThis.fetch;
 const post = (url: string, body?: string) => fetch(url, { method: 'POST', headers: { A: '1' }, body });
 
 describe('fake network', () => {
@@ -36,7 +35,25 @@ describe('fake network', () => {
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
   });
 
-  it('has given the real fetch back after the previous tests', () => {
-    expect(globalThis.fetch).toBe(realFetch);
+  it('refuses every request of a test that installs no fake network, and names them to fail that test', async () => {
+    await expect(fetch('http://127.0.0.1:3000/api/getUserData?token=x')).rejects.toThrow(/reach no real address/);
+    const xhr = new XMLHttpRequest();
+    expect(() => xhr.open('POST', 'http://localhost:3000/site/api/x')).toThrow(/reach no real address/);
+    expect(assertNoStrayRequests).toThrow(
+      'the test sent requests without installFakeNetwork():\n  GET http://127.0.0.1:3000/api/getUserData?token=x\n  POST http://localhost:3000/site/api/x (XMLHttpRequest)',
+    );
+    // Once named, they fail no other test.
+    expect(assertNoStrayRequests).not.toThrow();
+  });
+
+  it('blocks the network again after a test that installed the fake one', async () => {
+    installFakeNetwork().reply('/api/x', {});
+    await fetch('/api/x');
+    // The set-up's hooks between the tests hand back the blocking network.
+  });
+
+  it('is blocked again in the test after', async () => {
+    await expect(fetch('/api/x')).rejects.toThrow(/reach no real address/);
+    expect(assertNoStrayRequests).toThrow('GET /api/x');
   });
 });

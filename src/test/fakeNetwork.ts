@@ -2,6 +2,10 @@
 // answer requests here instead of mocking the code under test. A request that
 // no rule answers rejects like a transport failure, so a forgotten answer shows
 // up as a logged failure and unchanged state instead of passing silently.
+//
+// Unit tests never reach a real address: the test set-up blocks the network before
+// every test, and a request that a test sends without installing the fake network
+// fails that test.
 import { afterEach } from 'vitest';
 
 export interface RecordedRequest {
@@ -38,6 +42,54 @@ export interface FakeNetwork {
 }
 
 let restore: (() => void) | undefined;
+
+let stray: string[] = [];
+
+function refused(what: string, remedy = 'answer it with installFakeNetwork()'): TypeError {
+  stray.push(what);
+  return new TypeError(`unit tests reach no real address: ${what}; ${remedy}`);
+}
+
+/**
+ * Stands in for the network before each test (the test set-up calls it): every
+ * fetch rejects and every XMLHttpRequest throws, and each is kept as a stray
+ * request that fails the test.
+ */
+const realXhrOpen = typeof XMLHttpRequest === 'function' ? XMLHttpRequest.prototype.open : undefined;
+let loopbackOrigins = new Set<string>();
+
+export function blockNetwork(): void {
+  stray = [];
+  loopbackOrigins = new Set();
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    throw refused(`${(init?.method ?? 'GET').toUpperCase()} ${url}`);
+  }) as typeof fetch;
+  if (realXhrOpen) {
+    XMLHttpRequest.prototype.open = function open(this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+      const origin = new URL(String(url), globalThis.location?.href).origin;
+      if (loopbackOrigins.has(origin)) return (realXhrOpen as (...a: unknown[]) => void).call(this, method, url, ...rest);
+      throw refused(`${method.toUpperCase()} ${String(url)} (XMLHttpRequest)`, 'the fake network answers fetch only, the edge the app sends through');
+    } as typeof XMLHttpRequest.prototype.open;
+  }
+}
+
+/**
+ * Lets XMLHttpRequests through to a server that the test itself runs on loopback (the
+ * identity stack's tests speak real HTTP); only until the next test starts.
+ */
+export function allowTestServer(origin: string): void {
+  const host = new URL(origin).hostname;
+  if (host !== '127.0.0.1' && host !== 'localhost' && host !== '[::1]') throw new Error(`not a loopback address: ${origin}`);
+  loopbackOrigins.add(new URL(origin).origin);
+}
+
+/** Throws when the network was asked for something no test answered; the test set-up calls it after each test. */
+export function assertNoStrayRequests(): void {
+  const sent = stray;
+  stray = [];
+  if (sent.length > 0) throw new Error(`the test sent requests without installFakeNetwork():\n  ${sent.join('\n  ')}`);
+}
 
 afterEach(() => {
   restore?.();

@@ -18,7 +18,20 @@ function render(html: string | null | undefined, tag?: string): HTMLElement {
 }
 
 const URL_ATTRS = ['href', 'src', 'xlink:href', 'action', 'formaction', 'srcdoc', 'data', 'poster', 'background'];
-const ACTIVE_TAGS = ['script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'style', 'svg', 'math', 'base', 'meta', 'link'];
+const ACTIVE_TAGS = ['script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'style', 'svg', 'math', 'base', 'meta', 'link'];
+// Inline formatting that cannot draw over the app, fetch anything or break dark mode.
+const HARMLESS_STYLE = /^(text-align|vertical-align|font-weight|font-style|text-decoration(-line)?|(min-|max-)?(width|height)|(margin|padding)(-(top|right|bottom|left))?)$/;
+
+/** The declarations of a style attribute that are not harmless formatting. */
+function harmfulStyle(style: string): string[] {
+  return style
+    .split(';')
+    .filter((d) => d.trim() !== '')
+    .filter((d) => {
+      const [property = '', value = ''] = d.split(':').map((part) => part.trim());
+      return !HARMLESS_STYLE.test(property) || /[()\\/'"]|color/i.test(value);
+    });
+}
 
 /** Everything in the rendered tree that could run code, load a frame or submit input. */
 function activeParts(root: Element): string[] {
@@ -28,7 +41,8 @@ function activeParts(root: Element): string[] {
     if (ACTIVE_TAGS.includes(tag)) found.push(`<${tag}>`);
     for (const attr of el.attributes) {
       if (/^on/i.test(attr.name)) found.push(`${tag}[${attr.name}]`);
-      if (attr.name === 'style') found.push(`${tag}[style]`);
+      if (attr.name === 'style' && harmfulStyle(attr.value).length > 0) found.push(`${tag}[style=${attr.value}]`);
+      if ((attr.name === 'id' || attr.name === 'name') && !attr.value.startsWith('user-content-')) found.push(`${tag}[${attr.name}=${attr.value}]`);
       if (URL_ATTRS.includes(attr.name) && /^\s*(javascript|vbscript|data:text\/html)/i.test(attr.value.replace(/\s/g, ''))) {
         found.push(`${tag}[${attr.name}=${attr.value}]`);
       }
@@ -56,6 +70,20 @@ describe('SafeHtml with hostile markup', () => {
     ['a base address hijack', '<base href="https://evil.example/"><a href="/x">x</a>', 'x'],
     ['mutation-based markup', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', ''],
     ['a data: HTML link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', 'x'],
+    ['an image-map link to javascript:', '<map name="m"><area shape="rect" coords="0,0,9,9" href="javascript:alert(1)"></map><p>map</p>', 'map'],
+    ['a style sheet after the text', '<p>ok</p><style>.safe-html ~ * { display: none }</style>', 'ok'],
+    ['a select of the user', '<p>Pick</p><select name="country"><option>Corvath</option></select>', 'Pick'],
+    ['a text area asking for input', '<p>Tell us</p><textarea name="password">type here</textarea>', 'Tell us'],
+    ['an overlay that keeps a harmless property', '<div style="width:100%;position:fixed;top:0;left:0;z-index:2147483647">Log in</div>', 'Log in'],
+    ['a background that runs code', '<p style="background:url(javascript:alert(1))">a</p>', 'a'],
+    ['a background picture that reports the reader', '<p style="background-image: url(\'https://tracker.example/p.gif\')">a</p>', 'a'],
+    ['a width that runs code in old engines', '<p style="width: expression(alert(1))">a</p>', 'a'],
+    ['a url() hidden by an escape', '<p style="width: \\75 rl(https://tracker.example/)">a</p>', 'a'],
+    ['a comment that splits a property', '<p style="posi/**/tion: fixed; wid/**/th: 1px">a</p>', 'a'],
+    ['a declaration smuggled in a quoted value', '<p style="font-family: \'x;position:fixed\'">a</p>', 'a'],
+    ['colours that break dark mode', '<p style="color: #000; background-color: #fff; text-decoration: underline red">a</p>', 'a'],
+    ['a binding of old engines', '<p style="-moz-binding: url(x.xml#y); behavior: url(x.htc)">a</p>', 'a'],
+    ['an id of the app and a name shadowing the document', '<div id="app">x</div><img name="cookie" src="/upload/a.svg"><a name="getElementById">y</a>', 'x'],
   ])('renders %s inert', (_name, html, text) => {
     const el = render(html);
     expect(activeParts(el)).toEqual([]);
@@ -88,6 +116,39 @@ describe('SafeHtml with harmless markup', () => {
     expect(link?.getAttribute('href')).toBe(href);
     expect(link?.getAttribute('target')).toBe('_blank');
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it('opens the links of an image map outside the app, like other links', () => {
+    const el = render(
+      '<img src="/upload/campus.svg" alt="Campus" usemap="#campus"><map name="campus">' +
+        '<area shape="rect" coords="0,0,50,50" href="https://example.org/library" alt="Library" target="_top">' +
+        '<area shape="rect" coords="50,0,99,50" alt="Lawn" target="_top"></map>',
+    );
+    const [library, lawn] = [...el.querySelectorAll('area')];
+    expect(library?.getAttribute('href')).toBe('https://example.org/library');
+    expect(library?.getAttribute('target')).toBe('_blank');
+    expect(library?.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(lawn?.hasAttribute('target')).toBe(false);
+  });
+
+  it.each([
+    ['centred text', '<p style="text-align:center">x</p>', 'text-align: center'],
+    ['a picture width', '<img src="/upload/a.svg" style="width: 50%; max-width:400px; height:auto">', 'width: 50%; max-width: 400px; height: auto'],
+    ['a table cell', '<table><tbody><tr><td style="vertical-align: middle; padding: 4px 8px; width: 12em">x</td></tr></tbody></table>', 'vertical-align: middle; padding: 4px 8px; width: 12em'],
+    ['bold, slanted and underlined spans', '<span style="font-weight: 700; font-style: italic; text-decoration: underline">x</span>', 'font-weight: 700; font-style: italic; text-decoration: underline'],
+    ['margins, also negative and automatic', '<div style="margin: 0 auto; margin-top: -4px; padding-left: 1.5em">x</div>', 'margin: 0 auto; margin-top: -4px; padding-left: 1.5em'],
+    ['an editor\'s capitals and !important', '<p style="TEXT-ALIGN: Right !important">x</p>', 'text-align: right'],
+    ['only the harmless part of a mixed style', '<p style="color:#333;text-align:justify;position:absolute;top:0;font-weight:bold">x</p>', 'text-align: justify; font-weight: bold'],
+  ])('keeps the harmless inline formatting of %s', (_name, html, style) => {
+    const [styled] = [...render(html).querySelectorAll('[style]')];
+    expect(styled?.getAttribute('style')).toBe(style);
+  });
+
+  it('prefixes ids and names, so that the content cannot take those of the app', () => {
+    const el = render('<h2 id="app">Admission</h2><a name="top">Top</a>');
+    expect(el.querySelector('h2')?.id).toBe('user-content-app');
+    expect(el.querySelector('a')?.getAttribute('name')).toBe('user-content-top');
+    expect(document.getElementById('app')).toBeNull();
   });
 
   it('keeps an anchor without an address as a plain anchor', () => {

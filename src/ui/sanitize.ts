@@ -1,7 +1,7 @@
 // The one place that decides which server HTML reaches the screen. Content comes
 // from the university's CMS editors, so we keep what an article needs (text
-// formatting, lists, tables, pictures, links) and drop everything that can run
-// code, submit data or draw over the app.
+// formatting, lists, tables, pictures, links, harmless inline formatting) and drop
+// everything that can run code, submit data or draw over the app.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
 const CONFIG: Config = {
@@ -9,12 +9,75 @@ const CONFIG: Config = {
   USE_PROFILES: { html: true },
   // Forms could post the user's input anywhere; style sheets could restyle or cover the app.
   FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'style', 'link', 'meta', 'base'],
-  // Inline styles are dropped too: editors' fixed colours become unreadable in dark
-  // mode, and a positioned element could lay itself over the app's own controls.
-  FORBID_ATTR: ['style', 'formaction', 'action'],
-  // An element of the app's page must not be reachable (or replaceable) by a name in the content.
+  FORBID_ATTR: ['formaction', 'action'],
+  // Ids and names in the content get a prefix, so that the content can neither take
+  // an id of the app's page nor stand in for a property of the document.
   SANITIZE_NAMED_PROPS: true,
 };
+
+// Inline styles: the editor's alignment, sizes, spacing and type emphasis stay; every
+// other property goes. Fixed colours and backgrounds become unreadable in dark mode,
+// a positioned element could lay itself over the app's own controls, and url() fetches
+// from anywhere. A value is kept only when it is plain keywords and lengths, so no
+// function (url(), expression(), var()), escape, comment or quote ever gets through.
+const NUMBER = String.raw`(?:\d+|\d*\.\d+)`;
+const UNIT = '(?:px|em|rem|%|pt|pc|cm|mm|in|ex|ch|vw|vh|vmin|vmax)?';
+const LENGTH = `-?${NUMBER}${UNIT}`;
+const NON_NEGATIVE_LENGTH = `${NUMBER}${UNIT}`;
+const either = (...values: string[]) => `(?:${values.join('|')})`;
+/** Exactly one of the values. */
+const one = (...values: string[]) => new RegExp(`^${either(...values)}$`);
+/** One to four of the values, as the margin and padding shorthands take them. */
+const upToFour = (...values: string[]) => new RegExp(`^${either(...values)}(?: ${either(...values)}){0,3}$`);
+const SIZE = one('auto', NON_NEGATIVE_LENGTH);
+const MAX_SIZE = one('none', NON_NEGATIVE_LENGTH);
+const LINE = either('underline', 'overline', 'line-through');
+const DECORATION_LINE = new RegExp(`^(?:none|${LINE}(?: ${LINE}){0,2})$`);
+
+const STYLE_VALUES: Readonly<Record<string, RegExp>> = {
+  'text-align': one('left', 'right', 'center', 'justify', 'start', 'end'),
+  'vertical-align': one('baseline', 'sub', 'super', 'text-top', 'text-bottom', 'middle', 'top', 'bottom', LENGTH),
+  'font-weight': one('normal', 'bold', 'bolder', 'lighter', '[1-9]00'),
+  'font-style': one('normal', 'italic', 'oblique'),
+  // The line only: the shorthand could carry a colour as well.
+  'text-decoration': DECORATION_LINE,
+  'text-decoration-line': DECORATION_LINE,
+  width: SIZE,
+  height: SIZE,
+  'min-width': SIZE,
+  'min-height': SIZE,
+  'max-width': MAX_SIZE,
+  'max-height': MAX_SIZE,
+  margin: upToFour('auto', LENGTH),
+  'margin-top': one('auto', LENGTH),
+  'margin-right': one('auto', LENGTH),
+  'margin-bottom': one('auto', LENGTH),
+  'margin-left': one('auto', LENGTH),
+  padding: upToFour(NON_NEGATIVE_LENGTH),
+  'padding-top': one(NON_NEGATIVE_LENGTH),
+  'padding-right': one(NON_NEGATIVE_LENGTH),
+  'padding-bottom': one(NON_NEGATIVE_LENGTH),
+  'padding-left': one(NON_NEGATIVE_LENGTH),
+};
+
+/** The harmless part of a style attribute, rewritten as plain declarations ('' when none is). */
+export function harmlessStyle(style: string): string {
+  const kept: string[] = [];
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const property = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration
+      .slice(colon + 1)
+      .replace(/!\s*important\s*$/i, '')
+      .trim()
+      .replace(/\s+/g, ' ')
+      .toLowerCase();
+    const allowed = Object.hasOwn(STYLE_VALUES, property) ? STYLE_VALUES[property] : undefined;
+    if (allowed?.test(value)) kept.push(`${property}: ${value}`);
+  }
+  return kept.join('; ');
+}
 
 export interface Sanitizer {
   /** False when the DOM at hand cannot sanitise; then nothing may be rendered as HTML. */
@@ -23,6 +86,11 @@ export interface Sanitizer {
 }
 
 function addHooks(purify: DOMPurify): void {
+  purify.addHook('uponSanitizeAttribute', (_node, event) => {
+    if (event.attrName !== 'style') return;
+    event.attrValue = harmlessStyle(event.attrValue);
+    if (event.attrValue === '') event.keepAttr = false;
+  });
   purify.addHook('afterSanitizeAttributes', (node) => {
     const tag = node.nodeName;
     if (tag === 'A' || tag === 'AREA') {

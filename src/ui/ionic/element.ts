@@ -40,7 +40,6 @@ export function ionicElement(tag: string, define: () => void, model?: ModelBindi
   return defineComponent({
     name: tag.replace(/(^|-)(\w)/g, (_m, _d, c: string) => c.toUpperCase()),
     inheritAttrs: false,
-    // `as unknown`: a bare undefined default would type every model as undefined.
     props: { modelValue: { type: null as unknown as PropType<unknown>, default: undefined as unknown } },
     emits: ['update:modelValue'],
     setup(props, { attrs, slots, emit }) {

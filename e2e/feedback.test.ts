@@ -1,0 +1,181 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? '/tmp';
+const CHAT_LIST = '/api/iblock/mobileMessages/elements/getList';
+
+async function shoot(page: Page, name: string): Promise<void> {
+  // Let pictures and the page transition settle so the picture shows what a member sees.
+  await page.waitForLoadState('networkidle');
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/feedback-${name}.png` });
+}
+
+async function signInAsDemo(page: Page): Promise<string> {
+  const res = await page.request.post('/api/user_login/', { data: { login: 'demo@corvath.test', password: 'demo-password' } });
+  const answer = (await res.json()) as { success?: boolean; user?: string };
+  expect(answer.success).toBe(true);
+  await page.addInitScript((token) => localStorage.setItem('token', token), answer.user!);
+  return answer.user!;
+}
+
+interface Message {
+  ID: string;
+  PREVIEW_TEXT: string;
+  PROPERTY_CHAT_ID_VALUE: string;
+}
+
+/** The messages of one request as the content server has them now. */
+async function serverMessages(request: APIRequestContext, token: string, chatId: string): Promise<Message[]> {
+  const res = await request.post(CHAT_LIST, {
+    headers: { 'Authorization-Token': token },
+    data: { incProps: false, filter: {}, select: ['PREVIEW_TEXT', 'ACTIVE_FROM', 'PROPERTY_CHAT_ID', 'PROPERTY_USER_ID'] },
+  });
+  const { items } = (await res.json()) as { items: Message[] };
+  return items.filter((m) => String(m.PROPERTY_CHAT_ID_VALUE) === chatId);
+}
+
+/** The page on screen: Ionic keeps earlier pages in the document, hidden. */
+function visiblePage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
+}
+
+/** Waits until the page transition and other animations are over. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Which side of the screen the card of a message stands at. */
+async function side(message: Locator, page: Page): Promise<'left' | 'right'> {
+  await settled(page);
+  const box = (await message.locator('ion-card').boundingBox())!;
+  const width = page.viewportSize()!.width;
+  return box.x + box.width / 2 > width / 2 ? 'right' : 'left';
+}
+
+const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
+
+test.describe('a member', () => {
+  test('opens a request, sends a message and sees the answer of the support team after the next refresh', async ({ page }) => {
+    const token = await signInAsDemo(page);
+    await page.clock.install();
+    await page.goto('/tabs/feedback/');
+
+    const request = page.getByRole('listitem').filter({ hasText: 'Where do I find my contract number' });
+    await expect(request).toBeVisible();
+    await expect(request).toContainText(/\d{2}\.\d{2}\.\d{4} \d{1,2}:\d{2}:\d{2}/);
+    const pending = request.getByText('Pending', { exact: true });
+    await expect(pending).toBeVisible();
+    expect(await colourOf(pending)).toBe('rgb(30, 136, 229)');
+    const solved = page.getByRole('listitem').filter({ hasText: 'single room' }).getByText('Solved', { exact: true });
+    expect(await colourOf(solved)).toBe('rgb(45, 191, 103)');
+    await shoot(page, 'list-light');
+
+    await request.click();
+    await expect(page).toHaveURL(/\/tabs\/feedback\/\d+\/$/);
+    const chatId = /\/tabs\/feedback\/(\d+)\/$/.exec(page.url())![1]!;
+    const messages = visiblePage(page).getByRole('listitem');
+    const question = messages.filter({ hasText: 'Where do I find my contract number' });
+    const answer = messages.filter({ hasText: 'It is in your profile under' });
+    await expect(question).toBeVisible();
+    expect(await side(question, page)).toBe('right');
+    expect(await side(answer, page)).toBe('left');
+    await shoot(page, 'chat-light');
+
+    const before = await serverMessages(page.request, token, chatId);
+    const text = `Has the transfer arrived? (${Date.now()})`;
+    await page.getByRole('textbox', { name: 'Enter a message' }).fill(text);
+    await page.getByRole('button', { name: 'send' }).click();
+    const mine = messages.filter({ hasText: text });
+    await expect(mine).toBeVisible();
+    await expect(mine).toBeInViewport();
+    expect(await side(mine, page)).toBe('right');
+    await expect(page.getByRole('textbox', { name: 'Enter a message' })).toHaveValue('');
+    await shoot(page, 'chat-sent-light');
+
+    // The support agent answers on the server a moment later; the page shows it on its next refresh.
+    await expect.poll(async () => (await serverMessages(page.request, token, chatId)).length, { timeout: 15_000 }).toBe(before.length + 2);
+    const reply = (await serverMessages(page.request, token, chatId)).at(-1)!.PREVIEW_TEXT;
+    const answered = messages.filter({ hasText: reply });
+    await expect(answered).toHaveCount(before.filter((m) => m.PREVIEW_TEXT === reply).length);
+    await page.clock.fastForward(15_000);
+    await expect(answered.last()).toBeVisible();
+    await expect(answered.last()).toBeInViewport();
+    expect(await side(answered.last(), page)).toBe('left');
+  });
+
+  test('files a new request under a subject and finds it in the list', async ({ page }) => {
+    await signInAsDemo(page);
+    await page.goto('/tabs/feedback/');
+    await page.getByRole('link', { name: 'Add a new request' }).click();
+    await expect(page).toHaveURL(/\/tabs\/feedback\/newMessage\/$/);
+    await expect(page.getByRole('heading', { name: 'Got a question?' })).toBeVisible();
+    await shoot(page, 'form-light');
+
+    const text = `Can I take the exam in the second week? (${Date.now()})`;
+    const question = page.getByRole('textbox', { name: 'Describe your question' });
+    await question.fill(text);
+
+    // Without a subject the server turns the request down: the form stays, with the text.
+    await page.getByRole('button', { name: 'Send the request' }).click();
+    await expect(page.getByText('Your request was not sent. Check the connection and try again.')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/feedback\/newMessage\/$/);
+    await expect(question).toHaveValue(text);
+
+    await page.getByText('...', { exact: true }).click();
+    await page.getByRole('dialog').getByRole('radio', { name: 'Studies and timetable' }).click();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    // The select shows the chosen subject in place of "...".
+    await expect(page.getByText('...', { exact: true })).toBeHidden();
+    await page.getByRole('button', { name: 'Send the request' }).click();
+    await expect(page).toHaveURL(/\/tabs\/feedback\/$/);
+    const filed = page.getByRole('listitem').filter({ hasText: text });
+    await expect(filed).toBeVisible();
+    await expect(filed.getByText('Pending', { exact: true })).toBeVisible();
+  });
+
+  test('sees the list, the form and a chat opened by its address in dark mode', async ({ page }) => {
+    await signInAsDemo(page);
+    // The clock stands still, so the chat below has had no refresh when its messages show.
+    await page.clock.install();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto('/tabs/feedback/');
+    await expect(page.getByRole('listitem').filter({ hasText: 'single room' })).toBeVisible();
+    await shoot(page, 'list-dark');
+
+    await page.getByRole('link', { name: 'Add a new request' }).click();
+    await expect(page.getByRole('heading', { name: 'Got a question?' })).toBeVisible();
+    await shoot(page, 'form-dark');
+
+    await page.getByRole('tab', { name: 'Feedback' }).click();
+    await page.getByRole('listitem').filter({ hasText: 'single room' }).click();
+    await expect(page).toHaveURL(/\/tabs\/feedback\/\d+\/$/);
+    // Opened afresh at its address (a reload, a notification): the messages come at once.
+    await page.reload();
+    const own = visiblePage(page).getByRole('listitem').filter({ hasText: 'Yes, please book it' });
+    await expect(own).toBeVisible();
+    expect(await side(own, page)).toBe('right');
+    const ownBackground = await own.locator('ion-card').evaluate((el) => getComputedStyle(el).backgroundColor);
+    // A dark blue, not the light one of the light theme.
+    const [r, g, b] = ownBackground.match(/\d+/g)!.map(Number);
+    expect(Math.max(r!, g!, b!)).toBeLessThan(120);
+    expect(b!).toBeGreaterThan(r!);
+    await shoot(page, 'chat-dark');
+  });
+});
+
+test.describe('a guest', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`on the Feedback tab is asked to sign in and led to the sign-in screen (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/anon/feedback/');
+      await expect(page.getByRole('heading', { name: 'You must log in to apply' })).toBeVisible();
+      await expect(page.getByText('Proceed with your profile to apply for feedback form and get other benefits.')).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => Array.from(document.images).some((i) => i.src.endsWith('/assets/feedback_login.svg') && i.complete && i.naturalWidth > 0)))
+        .toBe(true);
+      await shoot(page, `guest-${scheme}`);
+      await page.getByRole('link', { name: 'Sign in / Sign up' }).click();
+      await expect(page).toHaveURL(/\/login\/$/);
+    });
+  }
+});

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type { CalendarEvent } from '@/store/types';
+import { calendarFile, calendarFileName, canAddToCalendar } from './calendarFile';
+
+function event(title: string, from: string, to: string): CalendarEvent {
+  return { title, startDate: '', endDate: '', startTime: '', endTime: '', startDateOriginal: from, endDateOriginal: to };
+}
+
+interface Component {
+  name: string;
+  props: Map<string, string>;
+  children: Component[];
+}
+
+/** Reads iCalendar text back into its components (unfolded lines, unescaped values). */
+function parse(text: string): Component {
+  expect(text).toMatch(/\r\n/);
+  const lines = text.replace(/\r\n[ \t]/g, '').split('\r\n').filter((l) => l !== '');
+  const root: Component = { name: 'ROOT', props: new Map(), children: [] };
+  const stack = [root];
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    const name = line.slice(0, colon).split(';')[0]!;
+    const value = line.slice(colon + 1).replace(/\\([\\;,nN])/g, (_m, c: string) => (c.toLowerCase() === 'n' ? '\n' : c));
+    const top = stack.at(-1)!;
+    if (name === 'BEGIN') {
+      const child: Component = { name: value, props: new Map(), children: [] };
+      top.children.push(child);
+      stack.push(child);
+    } else if (name === 'END') {
+      expect(top.name).toBe(value);
+      stack.pop();
+    } else {
+      top.props.set(name, value);
+    }
+  }
+  expect(stack).toHaveLength(1);
+  return root;
+}
+
+/** A UTC date-time "20200314T090000Z" as milliseconds. */
+function instant(text: string | undefined): number {
+  const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(text ?? '');
+  expect(m, `UTC date-time: ${text}`).not.toBeNull();
+  const [, y, mo, d, h, mi, s] = m!.map(Number) as number[];
+  return Date.UTC(y!, mo! - 1, d!, h!, mi!, s!);
+}
+
+/** A duration such as "-PT30M" in minutes. */
+function minutes(text: string | undefined): number {
+  const m = /^([+-])?P(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/.exec(text ?? '');
+  expect(m, `duration: ${text}`).not.toBeNull();
+  const [, sign, d = '0', h = '0', mi = '0', s = '0'] = m!;
+  const total = Number(d) * 1440 + Number(h) * 60 + Number(mi) + Number(s) / 60;
+  return sign === '-' ? -total : total;
+}
+
+async function readBack(e: CalendarEvent) {
+  const file = await calendarFile(e);
+  const calendar = parse(file.text).children;
+  expect(calendar.map((c) => c.name)).toEqual(['VCALENDAR']);
+  const events = calendar[0]!.children;
+  expect(events.map((c) => c.name)).toEqual(['VEVENT']);
+  return { file, vevent: events[0]! };
+}
+
+describe('calendarFile', () => {
+  // The server's texts are local time; the file must name the same instants.
+  it.each([
+    ['an event over two days', 'Science Days', '14.03.2020 10:00:00', '16.03.2020 18:00:00', new Date(2020, 2, 14, 10, 0), new Date(2020, 2, 16, 18, 0)],
+    ['an event at 12:15 AM', 'Night watch', '03.02.2020 0:15:00', '03.02.2020 1:00:00', new Date(2020, 1, 3, 0, 15), new Date(2020, 1, 3, 1, 0)],
+    ['a title with commas; semicolons', 'Film night: comedy, drama; popcorn', '19.02.2020 18:00:00', '19.02.2020 21:30:00', new Date(2020, 1, 19, 18, 0), new Date(2020, 1, 19, 21, 30)],
+  ])('writes %s with its start, end, title and a reminder', async (_case, title, from, to, start, end) => {
+    const { vevent } = await readBack(event(title, from, to));
+    expect(vevent.props.get('SUMMARY')).toBe(title);
+    expect(instant(vevent.props.get('DTSTART'))).toBe(start.getTime());
+    expect(instant(vevent.props.get('DTEND'))).toBe(end.getTime());
+
+    expect(vevent.children.map((c) => c.name)).toEqual(['VALARM']);
+    const alarm = vevent.children[0]!;
+    expect(alarm.props.get('ACTION')).toBe('DISPLAY');
+    expect(minutes(alarm.props.get('TRIGGER'))).toBe(-30);
+  });
+
+  it('keeps one identifier per event, so adding it twice updates one entry', async () => {
+    const a = event('Science Days', '14.03.2020 10:00:00', '16.03.2020 18:00:00');
+    const first = await readBack(a);
+    const again = await readBack({ ...a });
+    const other = await readBack({ ...a, startDateOriginal: '15.03.2020 10:00:00' });
+    expect(first.vevent.props.get('UID')).toBe(again.vevent.props.get('UID'));
+    expect(first.vevent.props.get('UID')).not.toBe(other.vevent.props.get('UID'));
+  });
+
+  it.each([
+    ['no start', '', '16.03.2020 18:00:00'],
+    ['no end', '14.03.2020 10:00:00', ''],
+    ['an impossible day', '31.02.2020 10:00:00', '01.03.2020 10:00:00'],
+  ])('refuses an event with %s', async (_case, from, to) => {
+    const e = event('Broken', from, to);
+    expect(canAddToCalendar(e)).toBe(false);
+    await expect(calendarFile(e)).rejects.toThrow();
+  });
+});
+
+describe('calendarFileName', () => {
+  it.each([
+    ['Science Days', 'Science-Days.ics'],
+    ['Open lecture: bridges of the world', 'Open-lecture-bridges-of-the-world.ics'],
+    ['Café Übersee', 'Cafe-Ubersee.ics'],
+    ['../../etc/passwd', 'etc-passwd.ics'],
+    ['Встреча', 'event.ics'],
+    ['', 'event.ics'],
+  ])('%j is saved as %j', (title, name) => {
+    expect(calendarFileName(title)).toBe(name);
+  });
+});

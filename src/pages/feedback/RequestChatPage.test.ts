@@ -1,0 +1,361 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { createContentStore } from '@/store';
+import type { ContentItem, ServerId } from '@/store/types';
+import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
+import { mountPage } from '@/test/mountPage';
+import SafeHtml from '@/ui/SafeHtml.vue';
+import RequestChatPage from './RequestChatPage.vue';
+import { fireIonView } from './testing';
+
+const CHAT = 'iblock/mobileMessages/elements/getList';
+const USER = 'user/getUserData';
+const SEND = 'user/sendFeedbackMessage';
+
+function message(ID: string, chat: ServerId, user: ServerId, text: string, date: string): ContentItem {
+  return { ID, PROPERTY_CHAT_ID_VALUE: chat, PROPERTY_USER_ID_VALUE: user, PREVIEW_TEXT: text, ACTIVE_FROM: date };
+}
+// The member is 15; the server sends the author ids as numbers and as texts.
+const question = message('1', '7', 15, 'Can I move to a <b>single room</b>?', '06.03.2025 10:20:00');
+const reply = message('2', 7, '2', 'Yes, from Monday.', '06.03.2025 11:07:00');
+const elsewhere = message('3', '9', '15', 'When is the exam week?', '19.03.2025 9:05:00');
+const later = message('4', '7', '2', 'Your key is at the desk.', '07.03.2025 9:00:00');
+
+let mounted: VueWrapper | undefined;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+});
+
+/** The chat's scrolling area, with room for more than a screen of messages. */
+function fakeScroller() {
+  const el = document.createElement('div');
+  let top = 0;
+  Object.defineProperties(el, {
+    scrollHeight: { get: () => 2000 },
+    clientHeight: { get: () => 600 },
+    scrollTop: { get: () => top, set: (v: number) => (top = v) },
+  });
+  return {
+    el,
+    /** The member drags the view to this position. */
+    scrollTo(y: number) {
+      top = y;
+      el.dispatchEvent(new Event('scroll'));
+    },
+  };
+}
+
+interface OpenOptions {
+  /** The messages are in the store already, as after the request list. */
+  preloaded?: boolean;
+  messages?: ContentItem[];
+}
+
+async function openChat(path: string, { preloaded = true, messages = [question, reply, elsewhere] }: OpenOptions = {}) {
+  const network = installFakeNetwork();
+  network.reply(CHAT, { items: messages });
+  network.reply(USER, { user: { ID: '15', NAME: 'Amara' } });
+  const store = createContentStore();
+  if (preloaded) await store.dispatch('getCurrentChatList');
+  const page = await mountPage(RequestChatPage, { path, store });
+  mounted = page.wrapper;
+  await flushPromises();
+
+  // ion-content's own scrolling, played at its edge: jumps to the bottom are counted.
+  const scroller = fakeScroller();
+  const jumps: number[] = [];
+  Object.assign(page.wrapper.find('ion-content').element, {
+    getScrollElement: async () => scroller.el,
+    scrollToBottom: async (duration: number) => {
+      jumps.push(duration);
+      scroller.scrollTo(1400);
+    },
+  });
+  return { ...page, network, scroller, jumps };
+}
+
+/** The page is shown (its first show starts the refresh). */
+async function show(wrapper: VueWrapper) {
+  fireIonView(wrapper, 'onIonViewDidEnter');
+  await flushPromises();
+}
+
+async function tick() {
+  vi.advanceTimersByTime(15_000);
+  await flushPromises();
+}
+
+/** Each message as the member sees it: who wrote it (by its place), its text and date. */
+function shown(wrapper: VueWrapper) {
+  return wrapper.findAll('[role="listitem"]').map((row) => {
+    const col = row.find('ion-col').element as HTMLElement & { size?: string; offset?: string };
+    return {
+      at: col.size === '8' && col.offset === '4' ? 'right' : col.size === '8' && col.offset === '0' ? 'left' : 'elsewhere',
+      text: row.findComponent(SafeHtml).text(),
+      date: row.find('p').text(),
+    };
+  });
+}
+
+const textArea = (w: VueWrapper) => w.find('ion-textarea').element as HTMLElement & { value?: unknown };
+const sendButton = (w: VueWrapper) => w.findAll('ion-button').find((b) => b.element.textContent?.includes('send'))!;
+
+async function type(w: VueWrapper, text: string) {
+  textArea(w).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  await flushPromises();
+}
+
+/** Taps "send " and waits until the send and its reload are over. */
+async function tapSend(w: VueWrapper) {
+  await sendButton(w).trigger('click');
+  expect(sendButton(w).attributes('aria-busy')).toBe('true');
+  await vi.waitFor(() => expect(sendButton(w).attributes('aria-busy')).toBe('false'));
+}
+
+describe('RequestChatPage', () => {
+  it("shows the request's messages in order, the member's own at the right and the others at the left", async () => {
+    const { wrapper, network } = await openChat('/tabs/feedback/7/');
+    expect(wrapper.find('ion-title').text()).toBe('Request');
+    expect(network.requestsTo(USER)).toHaveLength(1);
+    expect(shown(wrapper)).toEqual([
+      { at: 'right', text: 'Can I move to a single room?', date: '06.03.2025 10:20:00' },
+      { at: 'left', text: 'Yes, from Monday.', date: '06.03.2025 11:07:00' },
+    ]);
+    // The text is the server's HTML, through the sanitising view.
+    expect(wrapper.findComponent(SafeHtml).props('html')).toBe(question.PREVIEW_TEXT);
+    expect(textArea(wrapper)).toMatchObject({ label: 'Enter a message', labelPlacement: 'floating' });
+    expect(sendButton(wrapper).element.textContent?.trim()).toBe('send');
+  });
+
+  it('tells no message as the own before the member is known', async () => {
+    const network = installFakeNetwork();
+    network.reply(CHAT, { items: [question, reply] });
+    network.fail(USER);
+    const store = createContentStore();
+    await store.dispatch('getCurrentChatList');
+    const { wrapper } = await mountPage(RequestChatPage, { path: '/tabs/feedback/7/', store });
+    mounted = wrapper;
+    await flushPromises();
+    expect(shown(wrapper).map((m) => m.at)).toEqual(['left', 'left']);
+  });
+
+  it('goes to the request list with its back button', async () => {
+    const { wrapper, router } = await openChat('/tabs/feedback/7/');
+    const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
+    await wrapper.find('ion-button[aria-label="Back"]').trigger('click');
+    await arrived;
+    expect(router.currentRoute.value.fullPath).toBe('/tabs/feedback/');
+  });
+
+  it('goes to the bottom when it is first shown', async () => {
+    const { wrapper, jumps } = await openChat('/tabs/feedback/7/');
+    expect(jumps).toEqual([]);
+    await show(wrapper);
+    expect(jumps).toEqual([0]);
+  });
+
+  describe('refreshing every 15 seconds', () => {
+    it('starts at the first show, and each tick reloads the messages and replaces them', async () => {
+      const { wrapper, network } = await openChat('/tabs/feedback/7/');
+      await tick();
+      expect(network.requestsTo(CHAT)).toHaveLength(1);
+
+      await show(wrapper);
+      network.reply(CHAT, { items: [question, reply, later] });
+      await tick();
+      expect(network.requestsTo(CHAT)).toHaveLength(2);
+      expect(shown(wrapper).map((m) => m.text)).toEqual(['Can I move to a single room?', 'Yes, from Monday.', 'Your key is at the desk.']);
+
+      // Shown again (back from another tab): still one timer.
+      await show(wrapper);
+      await tick();
+      expect(network.requestsTo(CHAT)).toHaveLength(3);
+    });
+
+    it('keeps the messages when a reload fails', async () => {
+      const { wrapper, network } = await openChat('/tabs/feedback/7/');
+      await show(wrapper);
+      network.fail(CHAT);
+      await tick();
+      expect(shown(wrapper).map((m) => m.text)).toEqual(['Can I move to a single room?', 'Yes, from Monday.']);
+    });
+
+    it('stops when the page is gone', async () => {
+      const { wrapper, network } = await openChat('/tabs/feedback/7/');
+      await show(wrapper);
+      expect(vi.getTimerCount()).toBe(1);
+      wrapper.unmount();
+      mounted = undefined;
+      expect(vi.getTimerCount()).toBe(0);
+      await tick();
+      await tick();
+      expect(network.requestsTo(CHAT)).toHaveLength(1);
+    });
+
+    it('never starts for a page that is gone before it was shown', async () => {
+      const { wrapper } = await openChat('/tabs/feedback/7/');
+      wrapper.unmount();
+      mounted = undefined;
+      expect(() => fireIonView(wrapper, 'onIonViewDidEnter')).not.toThrow();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it.each<[string, number, ContentItem[], number]>([
+      ['scrolled up, nothing new', 200, [question, reply], 0],
+      ['scrolled up, a new message', 200, [question, reply, later], 0],
+      ['at the bottom, nothing new', 1400, [question, reply], 0],
+      ['at the bottom, a new message', 1400, [question, reply, later], 1],
+    ])('moves the view on a tick only for a new message at the bottom: %s', async (_case, position, next, expectedJumps) => {
+      const { wrapper, network, scroller, jumps } = await openChat('/tabs/feedback/7/');
+      await show(wrapper);
+      scroller.scrollTo(position);
+      jumps.length = 0;
+      network.reply(CHAT, { items: next });
+      await tick();
+      expect(shown(wrapper)).toHaveLength(next.length);
+      expect(jumps).toHaveLength(expectedJumps);
+      expect(scroller.el.scrollTop).toBe(expectedJumps ? 1400 : position);
+    });
+  });
+
+  describe('sending', () => {
+    it('sends the typed text with the request id, empties the text area, reloads and goes to the bottom', async () => {
+      const { wrapper, network, scroller, jumps } = await openChat('/tabs/feedback/7/');
+      await show(wrapper);
+      scroller.scrollTo(100);
+      jumps.length = 0;
+      network.reply(SEND, { success: true, id: '5' });
+      network.reply(CHAT, { items: [question, reply, message('5', '7', 15, 'Thank you!', '06.03.2025 11:30:00')] });
+      await type(wrapper, 'Thank you!');
+      await tapSend(wrapper);
+      expect(network.requestsTo(SEND).map((r) => r.rawBody)).toEqual(['{"chatId":"7","message":"Thank you!"}']);
+      expect(textArea(wrapper).value).toBe('');
+      expect(shown(wrapper).at(-1)).toEqual({ at: 'right', text: 'Thank you!', date: '06.03.2025 11:30:00' });
+      expect(jumps).toEqual([0]);
+    });
+
+    it('sends one message for two quick taps', async () => {
+      const { wrapper, network } = await openChat('/tabs/feedback/7/');
+      network.reply(SEND, { success: true, id: '5' });
+      await type(wrapper, 'Hello?');
+      await sendButton(wrapper).trigger('click');
+      await sendButton(wrapper).trigger('click');
+      await vi.waitFor(() => expect(sendButton(wrapper).attributes('aria-busy')).toBe('false'));
+      expect(network.requestsTo(SEND)).toHaveLength(1);
+    });
+
+    it.each<[string, (n: FakeNetwork) => void]>([
+      ['cannot be sent', (n) => n.fail(SEND)],
+      ['is refused by the server', (n) => n.reply(SEND, { error: 'There is no such request' }, { status: 404 })],
+    ])('keeps the typed text and says so when the message %s', async (_case, failing) => {
+      const { wrapper, network } = await openChat('/tabs/feedback/7/');
+      failing(network);
+      await type(wrapper, 'Is the room still free?');
+      await tapSend(wrapper);
+      await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe('Your message was not sent. Check the connection and try again.'));
+      expect(textArea(wrapper).value).toBe('Is the room still free?');
+      expect(network.requestsTo(CHAT)).toHaveLength(2);
+      expect(shown(wrapper)).toHaveLength(2);
+    });
+
+    it('keeps what was typed while the send was under way', async () => {
+      const { wrapper, network } = await openChat('/tabs/feedback/7/');
+      network.reply(SEND, { success: true, id: '5' });
+      await type(wrapper, 'First line.');
+      await sendButton(wrapper).trigger('click');
+      await type(wrapper, 'First line. And more');
+      await vi.waitFor(() => expect(sendButton(wrapper).attributes('aria-busy')).toBe('false'));
+      expect(textArea(wrapper).value).toBe(' And more');
+    });
+
+    it.each([
+      ["the send's reload", 'Thank you!'],
+      ["the tick's reload", 'Your key is at the desk.'],
+    ])('ends with the answer that arrives later when a refresh and a send overlap: %s last', async (last, newest) => {
+      const { wrapper, network } = await openChat('/tabs/feedback/7/');
+      await show(wrapper);
+      // Chat list answers are held at the network edge and delivered in the test's order.
+      const held: (() => void)[] = [];
+      const through = globalThis.fetch;
+      globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+        const response = await through(...args);
+        if (String(args[0]).includes(CHAT)) await new Promise<void>((resolve) => held.push(resolve));
+        return response;
+      }) as typeof fetch;
+
+      network.reply(CHAT, { items: [question, reply, later] });
+      await tick();
+      network.reply(SEND, { success: true, id: '5' });
+      network.reply(CHAT, { items: [question, reply, message('5', '7', 15, 'Thank you!', '06.03.2025 11:30:00')] });
+      await type(wrapper, 'Thank you!');
+      await sendButton(wrapper).trigger('click');
+      await vi.waitFor(() => expect(held).toHaveLength(2));
+      const [tickAnswer, sendAnswer] = held;
+      const order = last === "the send's reload" ? [tickAnswer!, sendAnswer!] : [sendAnswer!, tickAnswer!];
+      order[0]!();
+      await flushPromises();
+      order[1]!();
+      await vi.waitFor(() => expect(sendButton(wrapper).attributes('aria-busy')).toBe('false'));
+      await flushPromises();
+      expect(shown(wrapper).at(-1)?.text).toBe(newest);
+    });
+  });
+
+  describe('its address', () => {
+    it('loads the messages at once when opened before the request list has loaded them', async () => {
+      const { wrapper, network } = await openChat('/tabs/feedback/7/', { preloaded: false });
+      expect(network.requestsTo(CHAT)).toHaveLength(1);
+      expect(shown(wrapper).map((m) => m.text)).toEqual(['Can I move to a single room?', 'Yes, from Monday.']);
+    });
+
+    it('says so with a retry when those messages cannot be loaded', async () => {
+      const network = installFakeNetwork();
+      network.fail(CHAT);
+      network.reply(USER, { user: { ID: 15 } });
+      const { wrapper } = await mountPage(RequestChatPage, { path: '/tabs/feedback/7/' });
+      mounted = wrapper;
+      await flushPromises();
+      expect(wrapper.text()).toContain('Could not load.');
+      network.reply(CHAT, { items: [question] });
+      await wrapper.findAll('ion-button').find((b) => b.text() === 'Try again')!.trigger('click');
+      await flushPromises();
+      expect(wrapper.text()).not.toContain('Could not load.');
+      expect(shown(wrapper)).toEqual([{ at: 'right', text: 'Can I move to a single room?', date: '06.03.2025 10:20:00' }]);
+    });
+
+    it('shows no messages for a request without any, and still sends with its id', async () => {
+      const { wrapper, network } = await openChat('/tabs/feedback/55/');
+      expect(shown(wrapper)).toEqual([]);
+      expect(wrapper.text()).not.toContain('Could not load.');
+      network.reply(SEND, { success: true, id: '6' });
+      await type(wrapper, 'Hello');
+      await tapSend(wrapper);
+      expect(network.requestsTo(SEND)[0]?.body).toEqual({ chatId: '55', message: 'Hello' });
+    });
+
+    it("follows a change to another request's address and goes to the bottom, but not the list's", async () => {
+      const { wrapper, router, network, jumps } = await openChat('/tabs/feedback/7/');
+      await router.push('/tabs/feedback/9/');
+      await flushPromises();
+      expect(shown(wrapper)).toEqual([{ at: 'right', text: 'When is the exam week?', date: '19.03.2025 9:05:00' }]);
+      expect(jumps.length).toBeGreaterThan(0);
+
+      // Ionic keeps the chat alive under the list: the list's address changes nothing here.
+      await router.push('/tabs/feedback/');
+      await flushPromises();
+      expect(shown(wrapper).map((m) => m.text)).toEqual(['When is the exam week?']);
+      network.reply(SEND, { success: true, id: '8' });
+      await type(wrapper, 'Thanks');
+      await tapSend(wrapper);
+      expect(network.requestsTo(SEND)[0]?.body).toEqual({ chatId: '9', message: 'Thanks' });
+    });
+  });
+});
