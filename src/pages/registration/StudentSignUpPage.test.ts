@@ -54,8 +54,9 @@ describe('StudentSignUpPage', () => {
     expect(network.requests.map((r) => r.url.replace(/^.*\/api\//, ''))).toEqual(['user/getInterests', 'user/getCountries']);
   });
 
-  it('hides the passport number and both passwords', async () => {
+  it('hides the passport number and both passwords, with no eye to show them in clear', async () => {
     const { wrapper } = await open();
+    expect(wrapper.findAll('ion-button').filter((b) => /password/i.test(b.attributes('aria-label') ?? ''))).toHaveLength(0);
     await typeInto(wrapper, 'passportNumber', 'AB1234567');
     expect(field(wrapper, 'passportNumber')).toEqual({ value: 'AB1234567', type: 'password' });
     expect(field(wrapper, 'studentId').type).toBe('text');
