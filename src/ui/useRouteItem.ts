@@ -3,6 +3,7 @@
 // a reload) before that list is in the store, it loads the list itself and looks again.
 import { readonly, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
+import { online } from '@/offline/connection';
 
 export type RouteItemStatus = 'loading' | 'ready' | 'missing' | 'failed';
 
@@ -60,6 +61,11 @@ export function useRouteItem<T>(options: RouteItemOptions<T>): RouteItem<T> {
       if (route.matched[route.matched.length - 1] === record) void resolve(false);
     },
   );
+
+  // A page that could not load its list tries again when the connection is back.
+  watch(online, (now) => {
+    if (now && status.value === 'failed') void resolve(true);
+  });
 
   return { item, status: readonly(status), retry: () => resolve(true) };
 }
