@@ -122,6 +122,7 @@ async function logout(): Promise<true> {
   s.userData = null;
   // The key stays, holding the empty text: the store's requests then send an empty token.
   localStorage.setItem(TOKEN_KEY, '');
+  store.commit('clearMemberData', undefined);
   // Nothing the member read stays on the device for the next person (never fails).
   await forgetMember();
   return true;

@@ -100,6 +100,8 @@ export interface MutationMap {
   getCountries: ContentItem[];
   getUserData: UserRecord | undefined;
   restoreKept: KeptLists;
+  /** Sign-out: the member's record, requests, chats and notifications back to their initial values. */
+  clearMemberData: void;
 }
 
 export interface Getters {
@@ -258,6 +260,16 @@ export function createContentStore(): AppStore {
       // No action commits it; the loads' own mutations stay the only way answers come in.
       restoreKept(state, kept: KeptLists) {
         Object.assign(state, kept);
+      },
+      // Sign-out: the next person to sign in on this phone must not see the previous
+      // member's record, requests, chats or notifications. The university's own lists stay.
+      clearMemberData(state) {
+        const fresh = initialState();
+        state.user = fresh.user;
+        state.feedback = fresh.feedback;
+        state.currentChat = fresh.currentChat;
+        state.notifications = fresh.notifications;
+        state.notificationsLastUpdateTime = fresh.notificationsLastUpdateTime;
       },
     },
     getters: {

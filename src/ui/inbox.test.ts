@@ -94,12 +94,15 @@ describe('the inbox of a run', () => {
     expect(next.inbox.items.value.filter((item) => next.inbox.isNew(item)).map((item) => item.ID)).toEqual([4]);
   });
 
-  it('forgets the marks at sign-out', async () => {
+  it('forgets the list and the marks at sign-out', async () => {
     const { inbox, keeping } = await start();
     net.reply(NOTIFICATIONS, { items: [n(1, '01.02.2030 8:15:00')] });
     await inbox.load();
     inbox.markAllSeen();
     await keeping.forgetMember();
+    expect(inbox.items.value).toEqual([]);
+    net.reply(NOTIFICATIONS, { items: [n(1, '01.02.2030 8:15:00')] });
+    await inbox.load();
     expect(inbox.newCount.value).toBe(1);
     const next = await start();
     net.reply(NOTIFICATIONS, { items: [n(1, '01.02.2030 8:15:00')] });

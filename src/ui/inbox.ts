@@ -3,7 +3,7 @@
 // at the first load of a run (each marked "new"), then only what is newer than the
 // previous answer. The inbox gathers those loads into one list, newest first. Which of
 // them the member has seen is kept on this device; an item counts as new until the
-// inbox has been opened with it in the list. The marks go at sign-out.
+// inbox has been opened with it in the list. The list and the marks go at sign-out.
 import { computed, reactive, type ComputedRef } from 'vue';
 import { log } from '@/log';
 import { onForgetMember } from '@/offline/keeping';
@@ -94,7 +94,9 @@ function createInbox(store: AppStore): Inbox {
       state.items = mergeNotifications(state.items, mutation.payload as ContentItem[] | undefined);
     }
   });
+  // Sign-out empties the store's notifications too; the next member's first load brings them anew.
   onForgetMember(() => {
+    state.items = [];
     state.seen = [];
   });
   import('@/offline/keptRecords')
