@@ -17,8 +17,9 @@ const proxied = ['/api', '/site', '/upload', '/dev', '/avatar', '/privacy-policy
 /**
  * The web build's service worker: every file of the build is kept for offline starts,
  * and the pictures the app showed as it showed them. A new deployment's worker waits
- * until the app's windows are closed (no skipWaiting, no clientsClaim), so a running app
- * never loads a chunk of another build. The app registers it after the first screen
+ * until the app's windows are closed (no skipWaiting), so a running app never loads a
+ * chunk of another build. The first worker takes the open window at once (clientsClaim:
+ * there is no other build yet), so the pictures of the first visit are kept too. The app registers it after the first screen
  * (src/offline/serviceWorker.ts); the manifest is the one in public/.
  */
 function offlineCopy() {
@@ -34,7 +35,7 @@ function offlineCopy() {
       // The servers' own addresses are never answered with the app.
       navigateFallbackDenylist: proxied.map((path) => new RegExp(`^${path}(/|$)`)),
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [
         {
