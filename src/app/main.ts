@@ -55,15 +55,17 @@ const KEPT_WAIT_MS = 800;
 AuthService()
   .authCheck()
   .then(() => {
-    // What an earlier run kept goes into the store beside the first navigation, so the
-    // first page shows it at once and the network's answer replaces it.
-    const kept = Promise.race([
-      restoreKept(contentStore, !!AuthService().user.value),
-      new Promise<void>((resolve) => setTimeout(resolve, KEPT_WAIT_MS)),
-    ]);
+    // What an earlier run kept goes into the store beside the first navigation, and the
+    // network's answer replaces it. Where the storage code is at hand (the phone app's own
+    // files, or the web build's offline copy) the first page waits for it and shows the
+    // kept data at once; at a first visit nothing is kept yet, and the page does not wait
+    // for a download (what comes later still takes the place of an empty page).
+    const kept = restoreKept(contentStore, !!AuthService().user.value);
+    const codeAtHand = isPlatform('capacitor') || !!navigator.serviceWorker?.controller;
+    const waitForKept = codeAtHand && Promise.race([kept, new Promise<void>((resolve) => setTimeout(resolve, KEPT_WAIT_MS))]);
     // 7. Installing the router starts the first navigation, which now sees the token.
     app.use(router).use(contentStore, storeKey);
-    return Promise.all([router.isReady(), kept]);
+    return Promise.all([router.isReady(), waitForKept]);
   })
   .then(() => {
     // 8. First page is known: show it.

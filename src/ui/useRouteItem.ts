@@ -62,10 +62,19 @@ export function useRouteItem<T>(options: RouteItemOptions<T>): RouteItem<T> {
     },
   );
 
-  // A page that could not load its list tries again when the connection is back.
+  // A page that could not load its list tries again when the connection is back, and
+  // shows its item when the list comes in meanwhile (what the device kept, at start).
   watch(online, (now) => {
     if (now && status.value === 'failed') void resolve(true);
   });
+  watch(
+    () => (status.value === 'failed' ? options.find(routeId(route.params.id)) : undefined),
+    (found) => {
+      if (found === undefined) return;
+      item.value = found;
+      status.value = 'ready';
+    },
+  );
 
   return { item, status: readonly(status), retry: () => resolve(true) };
 }
