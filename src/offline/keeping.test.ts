@@ -28,6 +28,8 @@ async function freshRun(signedIn = true) {
 
 /** Everything on the device, key by key. */
 async function onDevice(): Promise<Record<string, unknown>> {
+  // Lists are written once their answer is on screen.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await import('./keptLists');
   await flushPromises();
   // Reading through the app's own queue waits for the writes asked before.
@@ -103,6 +105,7 @@ describe('keeping what was loaded', () => {
 
 describe('putting kept lists back at start', () => {
   beforeEach(async () => {
+    localStorage.setItem('keptLists', '1');
     await set('about', record(ABOUT_ITEMS, 100), raw);
     await set('news', record(NEWS_ITEMS, 200), raw);
     await set('user', record(MEMBER, 300), raw);
@@ -134,6 +137,25 @@ describe('putting kept lists back at start', () => {
     await run.restoreKept(run.store, true);
     expect(run.store.state.about).toEqual([{ ID: '9', NAME: 'Fresh card' }]);
     expect(run.store.state.news).toEqual(NEWS_ITEMS);
+  });
+
+  it('restores nothing on a device without the mark of kept lists (a first visit)', async () => {
+    localStorage.clear();
+    const run = await freshRun(true);
+    await run.restoreKept(run.store, true);
+    expect(run.store.state.news).toEqual([]);
+    expect(run.store.state.about).toEqual([]);
+  });
+
+  it('marks the device once a list has been kept', async () => {
+    localStorage.clear();
+    const run = await freshRun(false);
+    run.store.commit('getAboutList', ABOUT_ITEMS);
+    await onDevice();
+    expect(localStorage.getItem('keptLists')).toBe('1');
+    const next = await freshRun(false);
+    await next.restoreKept(next.store, false);
+    expect(next.store.state.about).toEqual(ABOUT_ITEMS);
   });
 
   it('starts without the records it cannot read, and without failing', async () => {

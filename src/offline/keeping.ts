@@ -37,6 +37,21 @@ export const forgetHooks: (() => void)[] = [];
 const lists = () => import('./keptLists');
 
 /**
+ * Local storage's mark that this device has kept a list. Without it (a first visit) the
+ * start does not fetch the storage code at all, so that the first screen has the
+ * connection to itself.
+ */
+export const KEPT_MARK_KEY = 'keptLists';
+
+function hasKept(): boolean {
+  try {
+    return localStorage.getItem(KEPT_MARK_KEY) !== null;
+  } catch {
+    return true;
+  }
+}
+
+/**
  * Keeps each successful load of a kept list. `signedIn` is asked at every commit: an
  * answer that lands after sign-out is not kept.
  */
@@ -47,10 +62,18 @@ export function keepStore(store: AppStore, signedIn: () => boolean): void {
     const at = (loadedAt[key] = Date.now());
     fresh.add(key);
     const list = key as KeptList;
-    if (!GUEST_LISTS.includes(list) && !(MEMBER_LISTS.includes(list) && signedIn())) return;
-    lists()
-      .then((m) => m.keepList(list, payload, at))
-      .catch((error: unknown) => log.error('kept data not written:', error));
+    const member = MEMBER_LISTS.includes(list);
+    if (!GUEST_LISTS.includes(list) && !member) return;
+    // Written once the answer is on screen; a member's list only while still signed in.
+    setTimeout(() => {
+      if (member && !signedIn()) return;
+      lists()
+        .then((m) => m.keepList(list, payload, at))
+        .then((kept) => {
+          if (kept) localStorage.setItem(KEPT_MARK_KEY, '1');
+        })
+        .catch((error: unknown) => log.error('kept data not written:', error));
+    }, 0);
   });
 }
 
@@ -59,6 +82,7 @@ export function keepStore(store: AppStore, signedIn: () => boolean): void {
  * Never fails; a list that has had a fresh answer meanwhile keeps it.
  */
 export function restoreKept(store: AppStore, signedIn: boolean): Promise<void> {
+  if (!hasKept()) return Promise.resolve();
   return lists()
     .then((m) => m.restoreLists(store, signedIn))
     .catch((error: unknown) => log.error('kept data not restored:', error));

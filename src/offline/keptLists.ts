@@ -21,9 +21,13 @@ const CHECKS: { readonly [K in KeptList]: KeptCheck<unknown> } = {
   user: isObject,
 };
 
-/** Keeps one list; a load that brought nothing (no user record) deletes the kept copy. */
-export function keepList(list: KeptList, value: unknown, savedAt: number): Promise<boolean> {
-  return value === undefined ? deleteKept([list]) : writeKept(list, value, savedAt);
+/** Keeps one list (true when written); a load that brought nothing (no user record) deletes the kept copy. */
+export async function keepList(list: KeptList, value: unknown, savedAt: number): Promise<boolean> {
+  if (value === undefined) {
+    await deleteKept([list]);
+    return false;
+  }
+  return writeKept(list, value, savedAt);
 }
 
 export async function restoreLists(store: AppStore, signedIn: boolean): Promise<void> {
