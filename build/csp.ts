@@ -99,13 +99,13 @@ interface Attribute {
   value: string;
 }
 
-interface Element {
+interface StartTag {
   name: string;
   attrs: Attribute[];
   /** Offsets of the start tag in the page. */
   start: number;
   end: number;
-  /** The raw text of a script or style element. */
+  /** The text of a raw-text element (script, style and the like). */
   text?: string;
 }
 
@@ -114,8 +114,8 @@ const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe
 const ATTRIBUTE = /[\s/]*([^\s"'>/=][^\s"'>/=]*)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/y;
 
 /** The start tags of a page, with the text of its raw-text elements; comments and end tags are passed over. */
-export function elementsOf(html: string): Element[] {
-  const found: Element[] = [];
+export function elementsOf(html: string): StartTag[] {
+  const found: StartTag[] = [];
   let at = 0;
   while (at < html.length) {
     const open = html.indexOf('<', at);
@@ -143,7 +143,7 @@ export function elementsOf(html: string): Element[] {
     }
     const close = html.indexOf('>', pos);
     const end = close < 0 ? html.length : close + 1;
-    const element: Element = { name, attrs, start: open, end };
+    const element: StartTag = { name, attrs, start: open, end };
     at = end;
     if (RAW_TEXT.has(name)) {
       const endTag = new RegExp(`</${name}[\\s/>]`, 'ig');
@@ -183,7 +183,7 @@ function escapeAttribute(value: string): string {
   return value.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
 }
 
-const isPolicyMeta = (e: Element) => e.name === 'meta' && e.attrs.some((a) => a.name === 'http-equiv' && a.value.toLowerCase() === 'content-security-policy');
+const isPolicyMeta = (e: StartTag) => e.name === 'meta' && e.attrs.some((a) => a.name === 'http-equiv' && a.value.toLowerCase() === 'content-security-policy');
 
 /**
  * The page with the policy as its meta element. A meta policy covers only what comes
