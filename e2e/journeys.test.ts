@@ -40,24 +40,53 @@ test('a guest looks around the university, is asked to sign in for feedback and 
   // The eye beside the password is a picture only; it goes by its name.
   await expect(shown(page.getByRole('button', { name: 'Show password' }))).toBeVisible();
   await shoot('login');
+  // A refused sign-in (of an address no account has, so no one's wrong tries are counted).
+  await textbox(page, 'E-mail').fill('nobody.journey@example.test');
+  await passwordField(page, 'Password').fill('not-a-password');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading', { name: 'Error Message' })).toBeVisible();
+  await shoot('login-refused');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
 
   await backButton(page).click();
   await expect(page).toHaveURL(/\/anon\/profile\/$/);
   await expect(shown(page.getByRole('heading', { name: 'Welcome!' }))).toBeVisible();
   await shoot('welcome');
 
-  for (const [choice, address, heading] of [
-    ['I am a student', /\/registrationStudent\/$/, 'student-step1'],
-    ['I am an enrollee', /\/registrationEnrollee\/$/, 'enrollee-step1'],
-  ] as const) {
-    await shown(page.getByRole('link', { name: choice })).click();
-    await expect(page).toHaveURL(address);
-    await expect(shown(page.getByRole('heading', { level: 1, name: / step 1 \/ \d$/ }))).toBeVisible();
-    await shoot(heading);
-    await backButton(page).click();
-    await expect(page).toHaveURL(/\/anon\/profile\/$/);
-    await expect(shown(page.getByRole('heading', { name: 'Welcome!' }))).toBeVisible();
-  }
+  await shown(page.getByRole('link', { name: 'I am a student' })).click();
+  await expect(page).toHaveURL(/\/registrationStudent\/$/);
+  await expect(shown(page.getByRole('heading', { level: 1, name: / step 1 \/ 4$/ }))).toBeVisible();
+  await shoot('student-step1');
+  await shown(page.getByRole('link', { name: /Terms of Use/ })).click();
+  const terms = page.locator('ion-modal').filter({ has: page.getByText('terms text') });
+  await expect(terms.getByRole('button', { name: 'Close' })).toBeVisible();
+  await shoot('terms');
+  await terms.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('terms text')).toHaveCount(0);
+  await backButton(page).click();
+  await expect(page).toHaveURL(/\/anon\/profile\/$/);
+  await expect(shown(page.getByRole('heading', { name: 'Welcome!' }))).toBeVisible();
+
+  await shown(page.getByRole('link', { name: 'I am an enrollee' })).click();
+  await expect(page).toHaveURL(/\/registrationEnrollee\/$/);
+  await expect(shown(page.getByRole('heading', { level: 1, name: / step 1 \/ 3$/ }))).toBeVisible();
+  await shoot('enrollee-step1');
+  await page.getByText('Choose your country').click();
+  await expect(page.getByRole('radio', { name: 'Ghana' })).toBeVisible();
+  await shoot('enrollee-countries');
+  await page.getByRole('radio', { name: 'Ghana' }).click();
+  await expect(page.getByRole('radio', { name: 'Ghana' })).toBeHidden();
+  await page.getByRole('button', { name: 'Choose a date' }).click();
+  const wheel = page.locator('ion-modal').filter({ has: page.getByRole('button', { name: 'Done' }) });
+  await expect(wheel.getByRole('button', { name: 'Done' })).toBeVisible();
+  await shoot('enrollee-birth-date');
+  await wheel.getByRole('button', { name: 'Cancel' }).click();
+  await expect(wheel.getByRole('button', { name: 'Done' })).toBeHidden();
+  await backButton(page).click();
+  await expect(page).toHaveURL(/\/anon\/profile\/$/);
+  await expect(shown(page.getByRole('heading', { name: 'Welcome!' }))).toBeVisible();
 
   await shown(page.getByRole('link', { name: 'I already got an account' })).click();
   await expect(page).toHaveURL(/\/login\//);
