@@ -15,6 +15,55 @@ function backButton(page: Page): Locator {
   return shown(page.getByRole('button', { name: 'Back' }));
 }
 
+// A student the university knows and no other browser test activates (see registration.test.ts).
+const NEW_STUDENT = { id: '20240381', passport: 'AB1234567' };
+const DEMO = { login: 'demo@corvath.test', password: 'demo-password' };
+// The demo member's request that no other browser test writes to.
+const QUIET_REQUEST = 'When will the timetable for the examination weeks be published?';
+
+/** The newest mail to this address as its reader sees it, once it has come. */
+async function mailTo(page: Page, to: string): Promise<string> {
+  let text = '';
+  await expect
+    .poll(async () => {
+      const answer = (await (await page.request.get(`/dev/outbox.json?to=${encodeURIComponent(to)}`)).json()) as { items: { text: string }[] };
+      text = answer.items[0]?.text ?? '';
+      return text;
+    })
+    .not.toBe('');
+  return text;
+}
+
+function textbox(page: Page, name: string): Locator {
+  return shown(page.getByRole('textbox', { name, exact: true }));
+}
+
+function passwordField(page: Page, label: string): Locator {
+  return shown(page.getByLabel(label, { exact: true }));
+}
+
+async function expectStep(page: Page, n: number, of: number): Promise<void> {
+  await expect(shown(page.getByRole('heading', { level: 1, name: / step \d+ \/ \d+$/ }))).toHaveText(new RegExp(`step ${n} / ${of}$`));
+  await expect(page.getByRole('group', { name: `Step ${n} of ${of}` })).toBeInViewport({ ratio: 0.5 });
+}
+
+function toast(page: Page): Locator {
+  return page.locator('ion-toast');
+}
+
+async function closeToast(page: Page): Promise<void> {
+  await toast(page).getByRole('button', { name: 'Close' }).click();
+  await expect(toast(page)).toHaveCount(0);
+}
+
+async function signIn(page: Page, login: string, password: string): Promise<void> {
+  await textbox(page, 'E-mail').fill(login);
+  await passwordField(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/slides\/$/);
+  await expect(page.getByRole('group', { name: /^1 of \d+$/ })).toBeInViewport({ ratio: 0.99 });
+}
+
 test('a guest looks around the university, is asked to sign in for feedback and meets the wizards', async ({ page }, testInfo) => {
   test.setTimeout(180_000);
   const shoot = screens(page, testInfo);
@@ -99,52 +148,6 @@ test('a guest looks around the university, is asked to sign in for feedback and 
   await expect(shown(page.getByRole('heading', { name: 'Welcome!' }))).toBeVisible();
 });
 
-// A student the university knows and no other browser test activates (see registration.test.ts).
-const NEW_STUDENT = { id: '20240381', passport: 'AB1234567' };
-
-/** The newest mail to this address as its reader sees it, once it has come. */
-async function mailTo(page: Page, to: string): Promise<string> {
-  let text = '';
-  await expect
-    .poll(async () => {
-      const answer = (await (await page.request.get(`/dev/outbox.json?to=${encodeURIComponent(to)}`)).json()) as { items: { text: string }[] };
-      text = answer.items[0]?.text ?? '';
-      return text;
-    })
-    .not.toBe('');
-  return text;
-}
-
-function textbox(page: Page, name: string): Locator {
-  return shown(page.getByRole('textbox', { name, exact: true }));
-}
-
-function passwordField(page: Page, label: string): Locator {
-  return shown(page.getByLabel(label, { exact: true }));
-}
-
-async function expectStep(page: Page, n: number, of: number): Promise<void> {
-  await expect(shown(page.getByRole('heading', { level: 1, name: / step \d+ \/ \d+$/ }))).toHaveText(new RegExp(`step ${n} / ${of}$`));
-  await expect(page.getByRole('group', { name: `Step ${n} of ${of}` })).toBeInViewport({ ratio: 0.5 });
-}
-
-function toast(page: Page): Locator {
-  return page.locator('ion-toast');
-}
-
-async function closeToast(page: Page): Promise<void> {
-  await toast(page).getByRole('button', { name: 'Close' }).click();
-  await expect(toast(page)).toHaveCount(0);
-}
-
-async function signIn(page: Page, login: string, password: string): Promise<void> {
-  await textbox(page, 'E-mail').fill(login);
-  await passwordField(page, 'Password').fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/slides\/$/);
-  await expect(page.getByRole('group', { name: /^1 of \d+$/ })).toBeInViewport({ ratio: 0.99 });
-}
-
 test('a new student activates an account with the mailed code, signs in and reaches the news', async ({ page }, testInfo) => {
   test.setTimeout(180_000);
   const shoot = screens(page, testInfo);
@@ -196,10 +199,6 @@ test('a new student activates an account with the mailed code, signs in and reac
   await expect(page.getByRole('listitem').first().getByRole('link')).toBeVisible();
   await shoot('news');
 });
-
-const DEMO = { login: 'demo@corvath.test', password: 'demo-password' };
-// The demo member's request that no other browser test writes to.
-const QUIET_REQUEST = 'When will the timetable for the examination weeks be published?';
 
 test("a member's day: news, events, a request answered in its chat, a new request, the profile and sign-out", async ({ page }, testInfo) => {
   test.setTimeout(240_000);
@@ -341,37 +340,40 @@ interface DeepLink {
   path: (ids: Ids) => string;
   guest: Outcome;
   member: Outcome;
-  /** The page's header title once shown. */
-  title?: string;
+  /** What the page shows once there: its header's title. */
+  shows?: (page: Page) => Locator;
   /** Pages that no journey passes get their pictures here. */
   shot?: string;
 }
 
+const header = (title: string) => (page: Page) => shown(page.getByRole('banner')).getByText(title, { exact: true });
+
 // Every address of the route table, with the outcome the access guard gives it.
 const DEEP_LINKS: DeepLink[] = [
   { path: () => '/', guest: '/anon/university/', member: '/tabs/news/' },
-  { path: () => '/login/', guest: 'shown', member: '/tabs/news/', title: 'Sign in' },
-  { path: () => '/registration/', guest: 'shown', member: '/tabs/news/', title: 'Sign in', shot: 'registration' },
+  { path: () => '/login/', guest: 'shown', member: '/tabs/news/', shows: header('Sign in') },
+  { path: () => '/registration/', guest: 'shown', member: '/tabs/news/', shows: header('Sign in'), shot: 'registration' },
+  // Opened cold the slides stay empty: the page loads nothing itself, the sign-in screens do.
   { path: () => '/slides/', guest: 'login', member: 'shown' },
-  { path: () => '/maps/', guest: 'login', member: 'shown', title: 'Map', shot: 'map' },
-  { path: () => '/registrationEnrollee/', guest: 'shown', member: '/tabs/news/', title: 'Enrollee sign up' },
-  { path: () => '/registrationStudent/', guest: 'shown', member: '/tabs/news/', title: 'Student sign up' },
-  { path: () => '/registrationForgotPassword/', guest: 'shown', member: '/tabs/news/', title: 'Recover password' },
+  { path: () => '/maps/', guest: 'login', member: 'shown', shows: header('Map'), shot: 'map' },
+  { path: () => '/registrationEnrollee/', guest: 'shown', member: '/tabs/news/', shows: header('Enrollee sign up') },
+  { path: () => '/registrationStudent/', guest: 'shown', member: '/tabs/news/', shows: header('Student sign up') },
+  { path: () => '/registrationForgotPassword/', guest: 'shown', member: '/tabs/news/', shows: header('Recover password') },
   { path: () => '/tabs/', guest: 'login', member: '/tabs/news/' },
-  { path: () => '/tabs/news/', guest: 'login', member: 'shown', title: 'University news' },
-  { path: (ids) => `/tabs/news/${ids.newsItem}/`, guest: 'login', member: 'shown', title: 'University news' },
-  { path: () => '/tabs/calendar/', guest: 'login', member: 'shown', title: 'Calendar' },
-  { path: (ids) => `/tabs/calendar/${ids.day}/`, guest: 'login', member: 'shown', shot: 'calendar-day-detail' },
-  { path: () => '/tabs/feedback/', guest: 'login', member: 'shown', title: 'Feedback' },
-  { path: () => '/tabs/feedback/newMessage/', guest: 'login', member: 'shown', title: 'New request' },
-  { path: (ids) => `/tabs/feedback/${ids.request}/`, guest: 'login', member: 'shown', title: 'Request' },
-  { path: () => '/tabs/profile/', guest: 'login', member: 'shown', title: 'Profile' },
+  { path: () => '/tabs/news/', guest: 'login', member: 'shown', shows: header('University news') },
+  { path: (ids) => `/tabs/news/${ids.newsItem}/`, guest: 'login', member: 'shown', shows: header('University news') },
+  { path: () => '/tabs/calendar/', guest: 'login', member: 'shown', shows: header('Calendar') },
+  { path: (ids) => `/tabs/calendar/${ids.day}/`, guest: 'login', member: 'shown', shows: header('Calendar'), shot: 'calendar-day-detail' },
+  { path: () => '/tabs/feedback/', guest: 'login', member: 'shown', shows: header('Feedback') },
+  { path: () => '/tabs/feedback/newMessage/', guest: 'login', member: 'shown', shows: header('New request') },
+  { path: (ids) => `/tabs/feedback/${ids.request}/`, guest: 'login', member: 'shown', shows: header('Request') },
+  { path: () => '/tabs/profile/', guest: 'login', member: 'shown', shows: header('Profile') },
   { path: () => '/anon/', guest: '/anon/university/', member: '/tabs/news/' },
-  { path: () => '/anon/university/', guest: 'shown', member: '/tabs/news/', title: 'University' },
-  { path: (ids) => `/anon/university/${ids.universityItem}/`, guest: 'shown', member: '/tabs/news/', title: 'University' },
-  { path: () => '/anon/feedback/', guest: 'shown', member: '/tabs/news/', title: 'Sign in' },
-  { path: () => '/anon/profile/', guest: 'shown', member: '/tabs/news/', title: 'Welcome' },
-  { path: () => '/no/such/page/', guest: 'login', member: 'shown', title: 'Not found', shot: 'not-found' },
+  { path: () => '/anon/university/', guest: 'shown', member: '/tabs/news/', shows: header('University') },
+  { path: (ids) => `/anon/university/${ids.universityItem}/`, guest: 'shown', member: '/tabs/news/', shows: header('University') },
+  { path: () => '/anon/feedback/', guest: 'shown', member: '/tabs/news/', shows: header('Sign in') },
+  { path: () => '/anon/profile/', guest: 'shown', member: '/tabs/news/', shows: header('Welcome') },
+  { path: () => '/no/such/page/', guest: 'login', member: 'shown', shows: header('Not found'), shot: 'not-found' },
 ];
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -394,9 +396,7 @@ for (const who of ['guest', 'member'] as const) {
           await expect(shown(page.getByRole('heading', { level: 1, name: 'Sign in' }))).toBeVisible();
         } else {
           await expect(page).toHaveURL(new RegExp(`${escape(outcome === 'shown' ? path : outcome)}$`));
-          if (outcome === 'shown' && link.title) {
-            await expect(shown(page.getByRole('banner')).getByText(link.title, { exact: true })).toBeVisible();
-          }
+          if (outcome === 'shown' && link.shows) await expect(link.shows(page)).toBeVisible();
         }
         if (outcome === 'shown' && link.shot) await shoot(link.shot);
       });
