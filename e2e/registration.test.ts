@@ -61,7 +61,9 @@ function passwordField(page: Page, label: string): Locator {
 async function expectStep(page: Page, n: number, of: number): Promise<void> {
   // Ionic keeps the page before in the document, so the heading is picked by its counter.
   await expect(page.getByRole('heading', { level: 1, name: / step \d+ \/ \d+$/ })).toHaveText(new RegExp(`step ${n} / ${of}$`));
-  await expect(page.getByRole('group', { name: `Step ${n} of ${of}` })).toBeInViewport({ ratio: 0.5 });
+  // The whole step, once the pager's 400 ms move has ended: a tap on a step that is
+  // still sliding in lands where its button was a moment ago.
+  await expect(page.getByRole('group', { name: `Step ${n} of ${of}` })).toBeInViewport({ ratio: 0.99 });
 }
 
 /** An open modal: the terms, or the date wheel. Its content is slotted, so it is found by what it holds. */
