@@ -361,6 +361,7 @@ const DEEP_LINKS: DeepLink[] = [
   { path: () => '/registrationForgotPassword/', guest: 'shown', member: '/tabs/news/', shows: header('Recover password') },
   { path: () => '/tabs/', guest: 'login', member: '/tabs/news/' },
   { path: () => '/tabs/news/', guest: 'login', member: 'shown', shows: header('University news') },
+  { path: () => '/tabs/news/notifications/', guest: 'login', member: 'shown', shows: header('Notifications'), shot: 'notifications' },
   { path: (ids) => `/tabs/news/${ids.newsItem}/`, guest: 'login', member: 'shown', shows: header('University news') },
   { path: () => '/tabs/calendar/', guest: 'login', member: 'shown', shows: header('Calendar') },
   { path: (ids) => `/tabs/calendar/${ids.day}/`, guest: 'login', member: 'shown', shows: header('Calendar'), shot: 'calendar-day-detail' },

@@ -17,11 +17,12 @@ function shotsDir(testInfo: TestInfo): string {
 }
 
 /**
- * Waits until requests, fonts, the pictures on screen and the animations that end (the page
- * change, toasts, modals) are done. Pictures further down load lazily, spinners turn for ever.
+ * Waits until requests (unless told they are over), fonts, the pictures on screen and the
+ * animations that end (the page change, toasts, modals) are done. Pictures further down load
+ * lazily, spinners turn for ever.
  */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
+export async function settle(page: Page, { network = true } = {}): Promise<void> {
+  if (network) await page.waitForLoadState('networkidle');
   await page.waitForFunction(() => {
     const onScreen = (el: Element) => {
       const box = el.getBoundingClientRect();
@@ -63,19 +64,21 @@ export function screens(page: Page, testInfo: TestInfo): Screens {
   return async (name, options = {}) => {
     count += 1;
     const before = page.viewportSize();
+    // The page's requests are over once it has settled; a new size or scheme only redraws it.
+    await settle(page);
     for (const scheme of SCHEMES) {
       await page.emulateMedia({ colorScheme: scheme });
-      await settle(page);
+      await settle(page, { network: false });
       expect.soft(await seriousViolations(page), `axe on "${name}" in ${scheme} mode`).toEqual([]);
       for (const phone of PHONES) {
         await page.setViewportSize(phone);
         await options.scrollTo?.scrollIntoViewIfNeeded();
-        await settle(page);
+        await settle(page, { network: false });
         await page.screenshot({ path: join(dir, `${String(count).padStart(2, '0')}-${name}-${phone.width}-${scheme}.png`) });
       }
       if (before) await page.setViewportSize(before);
     }
     await page.emulateMedia({ colorScheme: 'light' });
-    await settle(page);
+    await settle(page, { network: false });
   };
 }
