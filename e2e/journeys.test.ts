@@ -198,6 +198,15 @@ test('a new student activates an account with the mailed code, signs in and reac
   await expect(page).toHaveURL(/\/tabs\/news\/$/);
   await expect(page.getByRole('listitem').first().getByRole('link')).toBeVisible();
   await shoot('news');
+
+  // A new account has no requests yet, and a profile of its own.
+  await page.getByRole('tab', { name: 'Feedback' }).click();
+  await expect(shown(page.getByRole('link', { name: 'Add a new request' }))).toBeVisible();
+  await expect(shown(page.getByRole('list')).getByRole('listitem')).toHaveCount(0);
+  await shoot('feedback-empty');
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(shown(page.getByRole('link', { name: email }))).toBeVisible();
+  await shoot('profile');
 });
 
 test("a member's day: news, events, a request answered in its chat, a new request, the profile and sign-out", async ({ page }, testInfo) => {
@@ -212,6 +221,8 @@ test("a member's day: news, events, a request answered in its chat, a new reques
   await expect(page).toHaveURL(/\/tabs\/news\/$/);
   const entry = page.getByRole('listitem').first();
   await expect(entry.getByRole('link')).toBeVisible();
+  // The bell in the header is a picture: it goes by its name.
+  await expect(shown(page.getByRole('link', { name: /^Notifications/ }))).toBeVisible();
   await shoot('news');
 
   const title = (await entry.getByRole('heading').textContent())!.trim();
