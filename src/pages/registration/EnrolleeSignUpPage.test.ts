@@ -186,6 +186,20 @@ describe('EnrolleeSignUpPage', () => {
     expect((network.requestsTo(REGISTER)[0]?.body as { birthDate: string }).birthDate).toBe('');
   });
 
+  it("empties the field with the wheel's own Clear, and offers Cancel and Done as written", async () => {
+    const { wrapper, network } = await open();
+    await pickBirthDate(wrapper, '2004-03-14');
+    const buttons = shownStep(wrapper).find('ion-datetime').findAll('ion-button');
+    expect(buttons.map((b) => b.text())).toEqual(['Cancel', 'Clear', 'Done']);
+    await buttons[1]!.trigger('click');
+    await flushPromises();
+    expect(shownDate(wrapper)).toBe('Choose a date');
+    await tap(wrapper, 'Next step ');
+    await tap(wrapper, 'Next step ');
+    await tap(wrapper, 'Sign up now ');
+    expect((network.requestsTo(REGISTER)[0]?.body as { birthDate: string }).birthDate).toBe('');
+  });
+
   it('shows the refusal and stays on the interests with every tick kept', async () => {
     const { wrapper, router, store } = await open(server({ id: { ERROR: true, message: 'Please enter your phone number' } }));
     await fillForm(wrapper);
