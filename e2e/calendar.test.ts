@@ -177,7 +177,8 @@ test.describe('the Events tab', () => {
       await shoot(page, `tab-${scheme}`);
       const todayNumber = cell(page, dayjs(today)).getByText(String(today.getDate()), { exact: true });
       const colour = await todayNumber.evaluate((el) => getComputedStyle(el).color);
-      expect(colour).toBe(scheme === 'light' ? 'rgb(30, 136, 229)' : 'rgb(100, 181, 246)');
+      // Today's blue, in the deeper shade that small text needs on the light page.
+      expect(colour).toBe(scheme === 'light' ? 'rgb(21, 101, 192)' : 'rgb(100, 181, 246)');
       // Scrolled down, the list under the grid reads in full.
       await page.getByRole('button', { name: 'Add Board games evening to calendar' }).scrollIntoViewIfNeeded();
       await shoot(page, `tab-${scheme}-list`);

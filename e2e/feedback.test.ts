@@ -65,9 +65,10 @@ test.describe('a member', () => {
     await expect(request).toContainText(/\d{2}\.\d{2}\.\d{4} \d{1,2}:\d{2}:\d{2}/);
     const pending = request.getByText('Pending', { exact: true });
     await expect(pending).toBeVisible();
-    expect(await colourOf(pending)).toBe('rgb(30, 136, 229)');
+    // The status blue and green, in the deeper shades that small text needs on the light card.
+    expect(await colourOf(pending)).toBe('rgb(21, 101, 192)');
     const solved = page.getByRole('listitem').filter({ hasText: 'single room' }).getByText('Solved', { exact: true });
-    expect(await colourOf(solved)).toBe('rgb(45, 191, 103)');
+    expect(await colourOf(solved)).toBe('rgb(24, 121, 63)');
     await shoot(page, 'list-light');
 
     await request.click();

@@ -9,4 +9,5 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import '../theme/variables.css';
+import '../theme/kit.css';
 import '../theme/icons.css';

@@ -56,6 +56,13 @@ async function chooseCountry(wrapper: VueWrapper, value: unknown) {
   await flushPromises();
 }
 
+/** The accept row: the box, named by the whole sentence, and beside it the sentence with the terms link. */
+function acceptRow(wrapper: VueWrapper) {
+  const box = shownStep(wrapper).findAll('ion-checkbox').find((b) => b.text() === 'I accept Terms of Use and Privacy Policy')!;
+  const link = shownStep(wrapper).findAll('a').find((a) => a.text().startsWith('Terms of Use'))!;
+  return { box, link, sentence: link.element.parentElement! };
+}
+
 async function pickBirthDate(wrapper: VueWrapper, value: string | undefined) {
   emit(shownStep(wrapper).find('ion-datetime').element, 'ionChange', { value });
   await flushPromises();
@@ -158,9 +165,9 @@ describe('EnrolleeSignUpPage', () => {
     const { wrapper, network } = await open();
     await typeInto(wrapper, 'username', 'Awa');
     await tap(wrapper, 'Next step ');
-    const accept = shownStep(wrapper).findAll('ion-checkbox').find((b) => b.text().startsWith('I accept'));
-    expect((accept!.element as HTMLIonCheckboxElement).checked).toBe(true);
-    emit(accept!.element, 'ionChange', { checked: false, value: 'on' });
+    const accept = acceptRow(wrapper).box;
+    expect((accept.element as HTMLIonCheckboxElement).checked).toBe(true);
+    emit(accept.element, 'ionChange', { checked: false, value: 'on' });
     await tap(wrapper, 'Next step ');
     await tap(wrapper, 'Sign up now ');
     expect(network.requestsTo(REGISTER).map((r) => r.body)).toEqual([
@@ -172,6 +179,20 @@ describe('EnrolleeSignUpPage', () => {
     const { wrapper, network } = await open();
     await pickBirthDate(wrapper, '2004-03-14');
     await pickBirthDate(wrapper, undefined);
+    expect(shownDate(wrapper)).toBe('Choose a date');
+    await tap(wrapper, 'Next step ');
+    await tap(wrapper, 'Next step ');
+    await tap(wrapper, 'Sign up now ');
+    expect((network.requestsTo(REGISTER)[0]?.body as { birthDate: string }).birthDate).toBe('');
+  });
+
+  it("empties the field with the wheel's own Clear, and offers Cancel and Done as written", async () => {
+    const { wrapper, network } = await open();
+    await pickBirthDate(wrapper, '2004-03-14');
+    const buttons = shownStep(wrapper).find('ion-datetime').findAll('ion-button');
+    expect(buttons.map((b) => b.text())).toEqual(['Cancel', 'Clear', 'Done']);
+    await buttons[1]!.trigger('click');
+    await flushPromises();
     expect(shownDate(wrapper)).toBe('Choose a date');
     await tap(wrapper, 'Next step ');
     await tap(wrapper, 'Next step ');
@@ -231,9 +252,8 @@ describe('EnrolleeSignUpPage', () => {
     const { wrapper } = await open();
     await tap(wrapper, 'Next step ');
     await typeInto(wrapper, 'email', 'awa.kone@example.test');
-    const accept = shownStep(wrapper).findAll('ion-checkbox').find((b) => b.text().startsWith('I accept'))!;
-    expect(accept.element.textContent).toBe(' I accept  Terms of Use and Privacy Policy ');
-    const link = accept.find('a');
+    const { box: accept, link, sentence } = acceptRow(wrapper);
+    expect(sentence.textContent).toBe(' I accept  Terms of Use and Privacy Policy ');
     await link.trigger('click');
     await link.trigger('click');
 

@@ -2,12 +2,32 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
 import { ionicElement } from './element';
 
-// The select opens its choices in an alert, action sheet or popover, which ion-select
+let watching = false;
+
+// The kit's select modal lays its radio group out inside a list, so screen readers meet a
+// "list" that holds no items (ionic-framework#31074); there the list is only layout.
+function unlistSelectModals(): void {
+  if (watching) return;
+  watching = true;
+  document.addEventListener('ionModalDidPresent', (event) => {
+    const list = (event.target as Element).querySelector('ion-select-modal ion-list[role="list"]');
+    if (list?.querySelector(':scope > ion-radio-group')) list.setAttribute('role', 'presentation');
+  });
+}
+
+// The select opens its choices in an alert, action sheet, popover or modal, which ion-select
 // registers itself from its own module.
-export const IonSelect = /*#__PURE__*/ ionicElement('ion-select', defineSelect, {
-  prop: 'value',
-  event: 'ionChange',
-  read: (e) => (e.detail as { value?: unknown }).value,
-});
+export const IonSelect = /*#__PURE__*/ ionicElement(
+  'ion-select',
+  () => {
+    defineSelect();
+    unlistSelectModals();
+  },
+  {
+    prop: 'value',
+    event: 'ionChange',
+    read: (e) => (e.detail as { value?: unknown }).value,
+  },
+);
 
 export const IonSelectOption = /*#__PURE__*/ ionicElement('ion-select-option', defineOption);
