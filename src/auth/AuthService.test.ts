@@ -146,12 +146,17 @@ describe('AuthService.login', () => {
 });
 
 describe('AuthService.logout', () => {
-  it('clears the sign-in but keeps the expiry, the stored expireDate and the store', async () => {
+  it("clears the sign-in and the member's data in the store, but keeps the expiry and the stored expireDate", async () => {
     net.reply(LOGIN, { success: true, user: TOKEN, expireDate: '31.12.2030 23:59:00' });
     net.reply(USER_DATA, { user: MEMBER });
     const app = await freshApp();
     const service = app.AuthService();
     await service.login('a', 'b');
+    const news = [{ ID: 5, NAME: 'Open day' }];
+    app.store.commit('getNewsList', news);
+    app.store.commit('getFeedbackList', [{ ID: 31, NAME: 'My visa question' }]);
+    app.store.commit('getCurrentChat', { 31: [{ ID: 90, PREVIEW_TEXT: 'When is my appointment?' }] });
+    app.store.commit('getNotificationsList', [{ ID: 3, PREVIEW_TEXT: 'Your contract is ready' }]);
     const sent = net.requests.length;
 
     await expect(service.logout()).resolves.toBe(true);
@@ -165,7 +170,15 @@ describe('AuthService.logout', () => {
     });
     expect(localStorage.getItem('token')).toBe('');
     expect(localStorage.getItem('expireDate')).toBe('31.12.2030 23:59:00');
-    expect(app.store.state.user).toEqual(MEMBER);
+    const { user, feedback, currentChat, notifications, notificationsLastUpdateTime } = app.store.state;
+    expect({ user, feedback, currentChat: { ...currentChat }, notifications, notificationsLastUpdateTime }).toEqual({
+      user: {},
+      feedback: [],
+      currentChat: {},
+      notifications: [],
+      notificationsLastUpdateTime: undefined,
+    });
+    expect(app.store.state.news).toEqual(news);
     expect(net.requests).toHaveLength(sent);
   });
 });

@@ -121,6 +121,7 @@ async function logout(): Promise<true> {
   s.userData = null;
   // The key stays, holding the empty text: the store's requests then send an empty token.
   localStorage.setItem(TOKEN_KEY, '');
+  store.commit('clearMemberData', undefined);
   return true;
 }
 

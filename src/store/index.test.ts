@@ -386,7 +386,7 @@ describe('typed calls', () => {
 });
 
 describe('tokens and sign-out', () => {
-  it('sign-out leaves the store as it is; the next request carries the empty token', async () => {
+  it('an emptied token in storage changes no state; the next request carries the empty token', async () => {
     localStorage.setItem('token', 'tok-member1');
     net.reply(PATH.news, { items: [{ ID: 1 }] });
     net.reply(PATH.user, { user: { ID: 5 } });
@@ -394,7 +394,7 @@ describe('tokens and sign-out', () => {
     await store.dispatch('getUserData');
     const before = JSON.stringify(store.state);
 
-    localStorage.setItem('token', ''); // what the auth service leaves after signing out
+    localStorage.setItem('token', ''); // what the auth service leaves after signing out (it clears the member's data itself)
     expect(JSON.stringify(store.state)).toBe(before);
 
     await store.dispatch('getNewsList');

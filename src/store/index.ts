@@ -96,6 +96,8 @@ export interface MutationMap {
   getInterests: ContentItem[] | undefined;
   getCountries: ContentItem[];
   getUserData: UserRecord | undefined;
+  /** Sign-out: the member's record, requests, chats and notifications back to their initial values. */
+  clearMemberData: void;
 }
 
 export interface Getters {
@@ -263,6 +265,16 @@ export function createContentStore(): AppStore {
       },
       getUserData(state, user: UserRecord | undefined) {
         state.user = user;
+      },
+      // Sign-out: the next person to sign in on this phone must not see the previous
+      // member's record, requests, chats or notifications. The university's own lists stay.
+      clearMemberData(state) {
+        const fresh = initialState();
+        state.user = fresh.user;
+        state.feedback = fresh.feedback;
+        state.currentChat = fresh.currentChat;
+        state.notifications = fresh.notifications;
+        state.notificationsLastUpdateTime = fresh.notificationsLastUpdateTime;
       },
     },
     getters: {

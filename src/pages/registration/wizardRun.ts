@@ -1,0 +1,44 @@
+import { computed, ref, type Ref } from 'vue';
+import { useRouter } from 'vue-router';
+import { log } from '@/log';
+import { useBusy } from '@/ui/useBusy';
+import { openToastOptions } from './wizardToast';
+import type { WizardEffects } from './wizardSteps';
+
+interface Pager {
+  slideNext(): void;
+}
+
+/**
+ * One run at a time per wizard: a tap while a step's request or its toast is
+ * still under way does nothing, so a double tap sends one request (and one mail
+ * with one code). `working` tells the step's button to show that it is busy;
+ * while a toast waits for "Close" the wait is the user's, not the app's.
+ */
+export function useWizardRun(pager: Ref<Pager | null>) {
+  const router = useRouter();
+  const { busy, run: runOnce } = useBusy();
+  const toastOpen = ref(false);
+
+  const effects: WizardEffects = {
+    async toast(header, message) {
+      toastOpen.value = true;
+      try {
+        await openToastOptions(header, message);
+      } finally {
+        toastOpen.value = false;
+      }
+    },
+    slideNext: () => pager.value?.slideNext(),
+    navigate: (path) => router.push(path),
+  };
+
+  function run(step: (effects: WizardEffects) => Promise<void>): Promise<void> {
+    return runOnce(() => step(effects)).then(
+      () => undefined,
+      (error: unknown) => log.error('wizard step failed:', error),
+    );
+  }
+
+  return { run, working: computed(() => busy.value && !toastOpen.value) };
+}
