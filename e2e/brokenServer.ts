@@ -5,6 +5,7 @@ import { expect, type Locator, type Page, type Route } from '@playwright/test';
 export const FAULTS = [
   'a body that is not JSON',
   'HTTP 500 with a JSON body',
+  'a refusal whose reason is no text',
   'an empty object',
   'items that are not a list',
   'items missing fields',
@@ -19,6 +20,7 @@ export type Fault = (typeof FAULTS)[number];
 export const FAILURES: readonly Fault[] = [
   'a body that is not JSON',
   'HTTP 500 with a JSON body',
+  'a refusal whose reason is no text',
   'items that are not a list',
   'no answer at all',
   'a dropped connection',
@@ -58,6 +60,19 @@ const WRONG_KINDS = [
   { ID: 9202, NAME: 9202, ACTIVE_FROM: 1580720700, ACTIVE_TO: true, PREVIEW_TEXT: 17, '~PREVIEW_TEXT': false, '~DETAIL_TEXT': 0, PREVIEW_PICTURE: true },
 ];
 
+/** A member record whose fields hold lists and records where texts belong. */
+const WRONG_KIND_USER = {
+  ID: { id: 5 },
+  NAME: ['Amara'],
+  LAST_NAME: { text: 'Osei' },
+  UF_FIO1C: { text: 'Osei Amara' },
+  EMAIL: { address: 'demo@corvath.test' },
+  UF_FACULTY: { html: '<b>Engineering</b>' },
+  UF_GROUP: ['SE-23-2'],
+  UF_COURSE: { value: 3 },
+  PERSONAL_PHONE: '+1 000 555 0199',
+};
+
 function json(route: Route, body: unknown, status = 200): Promise<void> {
   return route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
 }
@@ -68,6 +83,9 @@ export function answer(route: Route, fault: Fault): Promise<void> | undefined {
       return route.fulfill({ status: 502, contentType: 'text/html; charset=utf-8', body: HTML_ERROR_PAGE });
     case 'HTTP 500 with a JSON body':
       return json(route, { error: 'Something went wrong on the server' }, 500);
+    case 'a refusal whose reason is no text':
+      // Each of the protocol's refusal forms, with a record where its text belongs.
+      return json(route, { success: false, error: { code: 17, text: 'refused' }, id: { ERROR: true, message: { text: 'refused' } } }, 400);
     case 'an empty object':
       return json(route, {});
     case 'items that are not a list':
@@ -75,7 +93,7 @@ export function answer(route: Route, fault: Fault): Promise<void> | undefined {
     case 'items missing fields':
       return json(route, { items: MISSING_FIELDS, user: {} });
     case 'fields of the wrong kind':
-      return json(route, { items: WRONG_KINDS, user: { ID: { id: 5 }, NAME: ['x'] } });
+      return json(route, { items: WRONG_KINDS, user: WRONG_KIND_USER });
     case 'no answer at all':
       // Held open; the app's own timeout has to end it.
       return undefined;

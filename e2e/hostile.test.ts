@@ -11,6 +11,8 @@ import { UNIVERSITY_ITEMS } from '../server/seed/university';
 import {
   FAILURES,
   FAULTS,
+  REQUEST_TIMEOUT_MS,
+  answer,
   breakServer,
   expectNoBrokenText,
   letTimeoutPass,
@@ -47,7 +49,13 @@ const MISSHAPEN: readonly Fault[] = ['items missing fields', 'fields of the wron
  * The faults after which a request that reads no list has failed (a send, the member's
  * record); the other answers are ones the protocol accepts.
  */
-const REQUEST_FAILURES: readonly Fault[] = ['a body that is not JSON', 'HTTP 500 with a JSON body', 'no answer at all', 'a dropped connection'];
+const REQUEST_FAILURES: readonly Fault[] = [
+  'a body that is not JSON',
+  'HTTP 500 with a JSON body',
+  'a refusal whose reason is no text',
+  'no answer at all',
+  'a dropped connection',
+];
 
 test.beforeEach(async ({ page }) => {
   // Runs at real speed; a request that never ends is ended by jumping past its timeout.
@@ -415,5 +423,142 @@ test('a chat keeps the member\'s own messages on their side when the member reco
     const own = shownPage(page).getByRole('listitem').filter({ hasText: 'Where do I find my contract number' });
     await expect(own.getByText('You:')).toBeAttached();
     await expectIntact(page, crashes, `after ${fault}`);
+  }
+});
+
+test('the profile keeps the record it has when a new one cannot be loaded, and shows no broken text for an odd one', async ({ page }) => {
+  const crashes = watchCrashes(page);
+  await signInAs(page);
+  const name = page.getByText('Osei Amara Kwabena');
+  for (const fault of FAULTS) {
+    // The profile's own request answers after the record that start-up fetched has arrived.
+    const startRecord = page.waitForResponse(AUTH_USER);
+    let answeredProfile = false;
+    await page.route(`${API}user/getUserData`, async (route) => {
+      await startRecord;
+      await answer(route, fault);
+      answeredProfile = true;
+    });
+    await page.goto('/tabs/profile/');
+    await startRecord;
+    if (fault === 'no answer at all') {
+      await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1_000);
+    } else {
+      await expect.poll(() => answeredProfile).toBe(true);
+    }
+    if (REQUEST_FAILURES.includes(fault)) await expect(name, `the record kept after ${fault}`).toBeVisible();
+    // The odd record's one readable field.
+    else if (fault === 'fields of the wrong kind') await expect(page.getByText('+1 000 555 0199')).toBeVisible();
+    else await expect(name, `the record replaced after ${fault}`).toBeHidden();
+    await expectIntact(page, crashes, `after ${fault}`);
+    await page.unroute(`${API}user/getUserData`);
+  }
+});
+
+/** The step on screen, once the pager's move to it has ended. */
+async function onStep(page: Page, n: number, of: number): Promise<void> {
+  await expect(page.getByRole('group', { name: `Step ${n} of ${of}` })).toBeInViewport({ ratio: 0.99 });
+}
+
+function field(page: Page, name: string): Locator {
+  return page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
+}
+
+interface WizardCase {
+  name: string;
+  address: string;
+  breaks: string;
+  /** The button that sends the step's request. */
+  button: string;
+  /** The step it is on, of how many. */
+  step: [number, number];
+  fill: (page: Page) => Promise<void>;
+  /** Fields of that step with what was typed into them. */
+  kept: [label: string, value: string][];
+}
+
+const WIZARD_STEPS: WizardCase[] = [
+  {
+    name: 'the student wizard\'s code request',
+    address: '/registrationStudent/',
+    breaks: `${API}user/registerStudentSendCode`,
+    button: 'Send code',
+    step: [2, 4],
+    async fill(page: Page) {
+      await field(page, 'Student ID number').fill('20240381');
+      await page.getByLabel('Passport number', { exact: true }).filter({ visible: true }).fill('AB1234567');
+      await page.getByRole('button', { name: 'Get a password' }).click();
+      await onStep(page, 2, 4);
+      await field(page, 'E-mail').fill('yuki.hostile@example.test');
+    },
+    kept: [['E-mail', 'yuki.hostile@example.test']],
+  },
+  {
+    name: 'the recovery wizard\'s code request',
+    address: '/registrationForgotPassword/',
+    breaks: `${API}user/registerForgotPasswordSendCode`,
+    button: 'Send a code',
+    step: [1, 2],
+    async fill(page: Page) {
+      await field(page, 'E-mail').fill('demo@corvath.test');
+    },
+    kept: [['E-mail', 'demo@corvath.test']],
+  },
+  {
+    name: 'the enrollee wizard\'s registration',
+    address: '/registrationEnrollee/',
+    breaks: `${API}user/registerEnrollee`,
+    button: 'Sign up now',
+    step: [3, 3],
+    async fill(page: Page) {
+      await field(page, 'Name').fill('Awa');
+      await field(page, 'Last name').fill('Koné');
+      await page.getByRole('button', { name: 'Next step' }).click();
+      await onStep(page, 2, 3);
+      await field(page, 'E-mail').fill('awa.hostile@example.test');
+      await field(page, 'Phone').fill('+225 07 12 34 56');
+      await page.getByRole('button', { name: 'Next step' }).click();
+      await onStep(page, 3, 3);
+    },
+    // The steps before stay filled in, out of sight.
+    kept: [],
+  },
+];
+
+for (const w of WIZARD_STEPS) {
+  test(`${w.name} that fails shows "Error!" and keeps the wizard on its step with what was typed`, async ({ page }) => {
+    const crashes = watchCrashes(page);
+    const server = await breakServer(page, w.breaks);
+    await page.goto(w.address);
+    await w.fill(page);
+    const toast = page.locator('ion-toast');
+    for (const fault of REQUEST_FAILURES) {
+      server.set(fault);
+      const before = server.requests;
+      await page.getByRole('button', { name: w.button }).click();
+      await answered(page, server, before, fault);
+      await expect(toast.getByRole('status'), `the toast after ${fault}`).toContainText('Error!');
+      await expectIntact(page, crashes, `after ${fault}`);
+      await toast.getByRole('button', { name: 'Close' }).click();
+      await expect(toast).toHaveCount(0);
+      await onStep(page, w.step[0], w.step[1]);
+      for (const [label, value] of w.kept) await expect(field(page, label)).toHaveValue(value);
+    }
+  });
+}
+
+test('the enrollee wizard opens whatever the country and interest lists bring', async ({ page }) => {
+  const crashes = watchCrashes(page);
+  const server = together([await breakServer(page, `${API}user/getCountries`), await breakServer(page, `${API}user/getInterests`)]);
+  for (const fault of FAULTS) {
+    server.set(fault);
+    const before = server.requests;
+    await page.goto('/registrationEnrollee/');
+    await expect.poll(() => server.requests).toBeGreaterThan(before + 1);
+    await letTimeoutPass(page, fault);
+    await onStep(page, 1, 3);
+    await page.getByText('Choose your country').click();
+    await expectIntact(page, crashes, `after ${fault}, with the countries open`);
+    await page.keyboard.press('Escape');
   }
 });

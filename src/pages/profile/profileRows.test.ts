@@ -61,6 +61,12 @@ describe('profileRows', () => {
     ]);
   });
 
+  it('leaves out a field that holds a list or a record instead of a text, and never names one in the name line', () => {
+    const odd: UserRecord = { UF_FIO1C: { text: 'Osei' }, LAST_NAME: ['Osei'], NAME: 'Amara', UF_GROUP: { code: 'SE-23' }, UF_FACULTY: ['<b>x</b>'], UF_COURSE: '3' };
+    expect(profileRows(odd).map((r) => [r.label, r.value])).toEqual([['Course number', '3']]);
+    expect(nameLine(odd)).toBe(' Amara');
+  });
+
   it('shows no rows without a record', () => {
     expect(profileRows(undefined)).toEqual([]);
     expect(profileRows({})).toEqual([]);
