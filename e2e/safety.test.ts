@@ -208,3 +208,127 @@ test.describe('probes typed by a member', () => {
   });
 
 });
+
+/** Every record of every IndexedDB database of the page, as one text. */
+async function readIndexedDb(): Promise<string> {
+  const request = <T>(r: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  const out: unknown[] = [];
+  for (const { name } of await indexedDB.databases()) {
+    if (!name) continue;
+    const db = await request(indexedDB.open(name));
+    for (const store of Array.from(db.objectStoreNames)) {
+      out.push(name, store, await request(db.transaction(store).objectStore(store).getAll()));
+    }
+    db.close();
+  }
+  return JSON.stringify(out);
+}
+
+test.describe('secrets', () => {
+  // Values no message may ever carry; each is planted where the app handles the real one.
+  const CANARY = {
+    token: 'cnry7f3a9c1e5b2d4086tok',
+    password: 'cnry-pass-5e1b77d2',
+    passport: 'CN5390217',
+    newPassword: 'cnry-newpass-2c9a41f0',
+  };
+  // The identity server's client secret is a build setting; no screen uses it, so this
+  // checks that the value the app was built with never reaches the console either.
+  const CLIENT_SECRET = process.env.VITE_OAUTH_CLIENT_SECRET ?? '0'.repeat(64);
+  const APP_KEYS = ['token', 'expireDate', 'access_token', 'refresh_token'];
+
+  test('stay out of every console message, and local storage holds only the keys the app names', async ({ page }) => {
+    const messages: string[] = [];
+    page.on('console', (msg) => messages.push(`${msg.type()}: ${msg.text()} @ ${msg.location().url}`));
+    page.on('pageerror', (error) => messages.push(`pageerror: ${error.stack ?? error.message}`));
+
+    // Sign-in: refused once, then accepted with the canary token, whose member record
+    // the server then fails to give, first echoing the token in its refusal.
+    let signIns = 0;
+    await page.route(`${API}user_login/`, (route) => {
+      signIns += 1;
+      return signIns === 1
+        ? route.fulfill({ status: 401, json: { success: false, error: 'Wrong e-mail or password' } })
+        : route.fulfill({ json: { success: true, user: CANARY.token, expireDate: '01.01.2099 00:00:00' } });
+    });
+    await page.route(/\/api\/getUserData\?/, (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: `<h1>500</h1><p>token ${CANARY.token}</p>` }),
+    );
+    await page.route(`${API}user/getUserData`, (route) => route.fulfill({ status: 401, json: { error: `Unknown token ${CANARY.token}` } }));
+    await page.goto('/login/');
+    await page.getByRole('textbox', { name: 'E-mail' }).fill('demo@corvath.test');
+    await page.getByLabel('Password', { exact: true }).fill(CANARY.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page).toHaveURL(/\/slides\/$/);
+    // A page that asks for the member record with the token (the profile).
+    await page.goto('/tabs/profile/');
+    await expect(page.getByRole('heading', { name: 'Information' })).toBeVisible();
+    await page.route(`${API}user/getUserData`, (route) => route.abort('connectionreset'));
+    await page.goto('/tabs/profile/');
+    await expect(page.getByRole('heading', { name: 'Information' })).toBeVisible();
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    expect(stored.token).toBe(CANARY.token);
+    expect(Object.keys(stored).filter((k) => !APP_KEYS.includes(k))).toEqual([]);
+    expect(JSON.stringify(stored)).not.toContain(CANARY.password);
+
+    // Registration: the student wizard with the canary passport number and password,
+    // whose steps fail or are refused in every way the protocol knows.
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page).toHaveURL(/\/anon\/university\/$/);
+    const refusals = [`${API}user/registerStudentSendCode`, `${API}user/registerStudentActivate`, `${API}user/registerStudentSavePassword`];
+    let sendCodes = 0;
+    await page.route(refusals[0]!, (route) => {
+      sendCodes += 1;
+      if (sendCodes === 1) return route.fulfill({ status: 502, contentType: 'text/html', body: `<p>passport ${CANARY.passport}</p>` });
+      if (sendCodes === 2) return route.abort('connectionreset');
+      return route.fulfill({ json: { error: '' } });
+    });
+    await page.route(refusals[1]!, (route) => route.fulfill({ json: { error: '' } }));
+    await page.route(refusals[2]!, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: `<p>password ${CANARY.newPassword}</p>` }));
+    await page.goto('/registrationStudent/');
+    await page.getByRole('textbox', { name: 'Student ID number' }).filter({ visible: true }).fill('20240381');
+    await page.getByLabel('Passport number', { exact: true }).filter({ visible: true }).fill(CANARY.passport);
+    await page.getByRole('button', { name: 'Get a password' }).click();
+    await page.getByRole('group', { name: 'Step 2 of 4' }).getByRole('textbox', { name: 'E-mail' }).fill('canary@example.test');
+    const toast = page.locator('ion-toast');
+    for (let i = 0; i < 3; i += 1) {
+      await page.getByRole('button', { name: 'Send code' }).click();
+      await expect(toast).toBeVisible();
+      await toast.getByRole('button', { name: 'Close' }).click();
+      await expect(toast).toHaveCount(0);
+    }
+    await expect(page.getByRole('group', { name: 'Step 3 of 4' })).toBeInViewport({ ratio: 0.99 });
+    await page.getByRole('group', { name: 'Step 3 of 4' }).getByRole('textbox', { name: 'Activate code' }).fill('123456');
+    await page.getByRole('button', { name: 'Create password' }).click();
+    await expect(page.getByRole('group', { name: 'Step 4 of 4' })).toBeInViewport({ ratio: 0.99 });
+    await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(CANARY.newPassword);
+    await page.getByLabel('Repeat password', { exact: true }).filter({ visible: true }).fill(CANARY.newPassword);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(toast.getByRole('status')).toContainText('Error!');
+
+    // The app logs what failed: there must be something to search.
+    expect(messages.some((m) => m.includes('error fetch:'))).toBe(true);
+    const secrets = [CANARY.token, CANARY.password, CANARY.passport, CANARY.newPassword, CLIENT_SECRET];
+    const leaks = messages.filter((m) => secrets.some((secret) => m.includes(secret)));
+    // Chromium's own line for a failed request names the request's address, and the
+    // protocol puts the user token into the address of the sign-in's user-data request.
+    // That is the one place a secret may show, and only as that address: never in a
+    // message's text.
+    const byAddress = new RegExp(`^error: Failed to load resource: [^@]* @ http://[^/]+/api/getUserData\\?token=${CANARY.token}$`);
+    expect(leaks.filter((m) => !byAddress.test(m))).toEqual([]);
+
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    expect(keys.filter((k) => !APP_KEYS.includes(k))).toEqual([]);
+    const everything = JSON.stringify(await page.evaluate(() => ({ local: { ...localStorage }, session: { ...sessionStorage }, cookies: document.cookie })));
+    for (const secret of [CANARY.password, CANARY.passport, CANARY.newPassword]) expect(everything).not.toContain(secret);
+    // Whatever a part of the app keeps in IndexedDB (lists read offline, say) holds no secret either.
+    const databases = await page.evaluate(readIndexedDb);
+    for (const secret of [CANARY.token, CANARY.password, CANARY.passport, CANARY.newPassword]) expect(databases).not.toContain(secret);
+  });
+});
