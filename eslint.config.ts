@@ -12,6 +12,8 @@ const HEAVY_IONIC = {
     'IonInput',
     'IonInputPasswordToggle',
     'IonCheckbox',
+    'IonList',
+    'IonItem',
     'IonRefresher',
     'IonRefresherContent',
     'IonTextarea',

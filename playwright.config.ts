@@ -35,6 +35,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromium, args: CHROMIUM_ARGS },
     trace: 'off',
     screenshot: 'only-on-failure',
+    // The web build's service worker would answer requests that a test routes itself;
+    // the offline tests allow it where they need it.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'phone' }],
   webServer: {

@@ -1,8 +1,11 @@
 // The demo mailbox: what registration and recovery "sent", for a person (HTML) and for a
 // browser test (JSON). A test that runs beside others asks for its own address with ?to=.
+// Beside it, a way to announce a new notification, so that the app's inbox can be tried.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { toWireDate } from '../dates';
+import { toDbDate, toWireDate } from '../dates';
+import { BLOCKS, insertElement } from '../elements';
+import { refuse } from '../errors';
 import { escapeHtml } from '../security';
 
 interface OutboxRow {
@@ -23,7 +26,29 @@ function mails(ctx: ServerContext, to: string | undefined): OutboxRow[] {
 
 const query = { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 200 } } } } as const;
 
+const notificationSchema = {
+  body: {
+    type: 'object',
+    required: ['name'],
+    additionalProperties: false,
+    properties: { name: { type: 'string', maxLength: 200 }, text: { type: 'string', maxLength: 2000 } },
+  },
+} as const;
+
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // A new notification of the university, active from now: the next notifications load
+  // of the app brings it. The text is plain text, escaped when it is sent.
+  app.post<{ Body: { name: string; text?: string } }>('/dev/notifications', { schema: notificationSchema }, async (request, reply) => {
+    const name = request.body.name.trim();
+    if (name === '') return refuse(request, reply, 400, 'The notification needs a name');
+    const activeFrom = toDbDate(new Date(ctx.now()));
+    const id = insertElement(ctx.db, {
+      block: BLOCKS.notifications, name, activeFrom, previewText: request.body.text?.trim() ?? '', textType: 'text',
+    });
+    ctx.say(`Notification "${name}" added`);
+    return reply.header('Cache-Control', 'no-store').code(201).send({ ID: String(id), NAME: name, ACTIVE_FROM: toWireDate(activeFrom) });
+  });
+
   app.get<{ Querystring: { to?: string } }>('/dev/outbox.json', { schema: query }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return {

@@ -3,3 +3,5 @@
 export const MEMBER_HOME = '/tabs/news/';
 export const GUEST_HOME = '/anon/university/';
 export const LOGIN_PATH = '/login/';
+/** The member's inbox of the university's notifications, reached from the News tab. */
+export const INBOX_PATH = '/tabs/news/notifications/';

@@ -3,11 +3,13 @@
 // app is mounted only once that first navigation has completed. Nothing here
 // waits for a server.
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, isPlatform } from '@ionic/vue';
 import { createWebHistory } from '@ionic/vue-router';
 import App from '@/App.vue';
 import { AuthService, initAuthService } from '@/auth/AuthService';
 import { log } from '@/log';
+import { watchConnection } from '@/offline/connection';
+import { keepStore, restoreKept } from '@/offline/keeping';
 import { firstScreen, settleFirstScreen } from '@/ui/firstScreen';
 import { store, storeKey } from '@/store';
 import { showLoadFailure } from './loadFailure';
@@ -21,7 +23,10 @@ import './styles';
 const FIRST_SCREEN_MS = 3000;
 
 // 1. The store came into being when '@/store' was evaluated, before anything below.
+// Each successful load of what is read offline is kept on the device from now on.
 const contentStore = store;
+keepStore(contentStore, () => !!AuthService().user.value);
+watchConnection();
 
 // Nothing of the first screen needs the push-messaging SDK, the phone bridge's web
 // elements or the other main pages; their code is fetched once the first screen has
@@ -42,13 +47,25 @@ firstScreen
 // 5. Root view with the UI kit; every animated page change uses our transition.
 const app = createApp(App).use(IonicVue, { animated: true, navAnimation: pageTransition });
 
+// How long the first page waits at most for what the device kept; the storage answers in
+// a few milliseconds, and the first page must not wait on a storage that hangs.
+const KEPT_WAIT_MS = 800;
+
 // 6. Restore an earlier run's token; resolves at once.
 AuthService()
   .authCheck()
   .then(() => {
+    // What an earlier run kept goes into the store beside the first navigation, and the
+    // network's answer replaces it. Where the storage code is at hand (the phone app's own
+    // files, or the web build's offline copy) the first page waits for it and shows the
+    // kept data at once; at a first visit nothing is kept yet, and the page does not wait
+    // for a download (what comes later still takes the place of an empty page).
+    const kept = restoreKept(contentStore, !!AuthService().user.value);
+    const codeAtHand = isPlatform('capacitor') || !!navigator.serviceWorker?.controller;
+    const waitForKept = codeAtHand && Promise.race([kept, new Promise<void>((resolve) => setTimeout(resolve, KEPT_WAIT_MS))]);
     // 7. Installing the router starts the first navigation, which now sees the token.
     app.use(router).use(contentStore, storeKey);
-    return router.isReady();
+    return Promise.all([router.isReady(), waitForKept]);
   })
   .then(() => {
     // 8. First page is known: show it.
@@ -64,6 +81,19 @@ AuthService()
     log.error('start-up failed:', error);
     showLoadFailure(() => window.location.reload());
   });
+
+// The web build's offline copy (the phone app's files are on the phone already), and in
+// the phone app the taps on push notifications, which open the page they name.
+firstScreen
+  .then(() => import('@/offline/serviceWorker'))
+  .then(({ registerServiceWorker }) => registerServiceWorker())
+  .catch((error: unknown) => log.error('offline copy not set up:', error));
+if (isPlatform('capacitor')) {
+  void firstScreen
+    .then(() => import('./pushTaps'))
+    .then(({ followPushTaps }) => followPushTaps(router))
+    .catch((error: unknown) => log.error('push taps not followed:', error));
+}
 
 // The sign-in screens and the slides come with the app; a failed fetch here is not an
 // error yet, since the route loads the page again when it is entered.

@@ -69,6 +69,8 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', name: 'tabsIndex', redirect: MEMBER_HOME },
       { path: 'news/', name: 'news', component: () => import('@/pages/news/NewsListPage.vue') },
+      // The inbox lies under the news, so the News tab stays selected; a fixed segment wins over ":id/".
+      { path: 'news/notifications/', name: 'notifications', component: () => import('@/pages/notifications/NotificationsPage.vue') },
       { path: 'news/:id/', component: () => import('@/pages/news/NewsDetailPage.vue') },
       { path: 'calendar/', component: () => import('@/pages/calendar/Calendar.vue') },
       { path: 'calendar/:id/', component: () => import('@/pages/calendar/CalendarDayDetailPage.vue') },

@@ -5,6 +5,7 @@
 import { reactive, toRefs, type ToRefs } from 'vue';
 import { config } from '@/config';
 import { hideSecret, log } from '@/log';
+import { forgetMember } from '@/offline/keeping';
 import { store } from '@/store';
 import { EXPIRE_KEY, TOKEN_KEY } from '@/store/storageKeys';
 import { sendJson } from '@/store/transport';
@@ -122,6 +123,8 @@ async function logout(): Promise<true> {
   // The key stays, holding the empty text: the store's requests then send an empty token.
   localStorage.setItem(TOKEN_KEY, '');
   store.commit('clearMemberData', undefined);
+  // Nothing the member read stays on the device for the next person (never fails).
+  await forgetMember();
   return true;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
 import { log } from '@/log';
-import { registerPush, type PushPlugin } from './push';
+import { listenForPushTaps, registerPush, type PushPlugin } from './push';
 
 type EventName = 'registration' | 'registrationError' | 'pushNotificationActionPerformed';
 
@@ -116,5 +116,33 @@ describe('registerPush', () => {
     const printed = JSON.stringify(lines.mock.calls);
     expect(printed).not.toContain(token);
     expect(printed).toContain('device ready');
+  });
+
+  it('hands a tap on a notification to the tap handler, after the log line', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const taps: unknown[] = [];
+    const fake = fakePlugin();
+    await registerPush(fake.plugin, (action) => taps.push([lines.mock.calls.length, action]));
+    const action = { actionId: 'tap', notification: { id: '1', data: { route: '/tabs/news/31/' } } };
+    fake.fire('pushNotificationActionPerformed', action);
+    expect(taps).toEqual([[1, action]]);
+  });
+});
+
+describe('listenForPushTaps', () => {
+  it('attaches the tap listener alone', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const taps: unknown[] = [];
+    const fake = fakePlugin();
+    await listenForPushTaps((action) => taps.push(action), fake.plugin);
+    expect(fake.events()).toEqual(['pushNotificationActionPerformed']);
+    fake.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '2' } });
+    expect(taps).toHaveLength(1);
+  });
+
+  it.each([['reject' as const], ['throw' as const]])('settles quietly when attaching is refused (%s)', async (listeners) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(listenForPushTaps(() => undefined, fakePlugin({ listeners }).plugin)).resolves.toBeUndefined();
+    expect(errors).not.toHaveBeenCalled();
   });
 });

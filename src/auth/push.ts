@@ -1,9 +1,19 @@
 import { PushNotifications } from '@capacitor/push-notifications';
-import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { ActionPerformed, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { hideSecret, log } from '@/log';
 
 /** The part of the phone bridge's push plugin that the sign-in screen uses. */
 export type PushPlugin = Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener'>;
+
+/** What a tap on a notification does beyond the log line (start-up passes: open its page). */
+export type PushTapHandler = (action: ActionPerformed) => void;
+
+function tapListener(onTap: PushTapHandler | undefined): (action: ActionPerformed) => void {
+  return (action) => {
+    log.info('push incoming');
+    onTap?.(action);
+  };
+}
 
 function asJson(value: unknown): string {
   try {
@@ -26,7 +36,7 @@ function asJson(value: unknown): string {
  * The push token is sent nowhere and stored nowhere; it is registered as a secret
  * so that no later log line can print it by accident.
  */
-export async function registerPush(plugin: PushPlugin = PushNotifications): Promise<void> {
+export async function registerPush(plugin: PushPlugin = PushNotifications, onTap?: PushTapHandler): Promise<void> {
   const permission = askAndRegister(plugin);
 
   // Listeners go on without waiting for the permission answer.
@@ -48,11 +58,7 @@ export async function registerPush(plugin: PushPlugin = PushNotifications): Prom
       log.error('Error: ' + asJson(error));
     }),
   );
-  attach(() =>
-    plugin.addListener('pushNotificationActionPerformed', () => {
-      log.info('push incoming');
-    }),
-  );
+  attach(() => plugin.addListener('pushNotificationActionPerformed', tapListener(onTap)));
 
   await Promise.all([permission, ...listeners]);
 }
@@ -63,5 +69,18 @@ async function askAndRegister(plugin: PushPlugin): Promise<void> {
     if (status?.receive === 'granted') await plugin.register();
   } catch {
     // No plugin on this platform, or the request failed: nothing to show.
+  }
+}
+
+/**
+ * The tap listener alone, for a member who never passes the sign-in screen in this run:
+ * the phone app started by a tap on a notification delivers that tap once a listener is
+ * there. Never fails.
+ */
+export async function listenForPushTaps(onTap: PushTapHandler, plugin: Pick<PushPlugin, 'addListener'> = PushNotifications): Promise<void> {
+  try {
+    await plugin.addListener('pushNotificationActionPerformed', tapListener(onTap));
+  } catch {
+    // No plugin on this platform: no taps to follow.
   }
 }

@@ -83,6 +83,9 @@ export interface StoreState extends RootState {
   readonly home: HomeModuleState;
 }
 
+/** The lists that the device keeps between runs (src/offline), as they go back into the store. */
+export type KeptLists = Partial<Pick<RootState, 'about' | 'news' | 'events' | 'user'>>;
+
 /** What each mutation takes. */
 export interface MutationMap {
   getNotificationsList: ContentItem[] | undefined;
@@ -96,6 +99,7 @@ export interface MutationMap {
   getInterests: ContentItem[] | undefined;
   getCountries: ContentItem[];
   getUserData: UserRecord | undefined;
+  restoreKept: KeptLists;
   /** Sign-out: the member's record, requests, chats and notifications back to their initial values. */
   clearMemberData: void;
 }
@@ -265,6 +269,11 @@ export function createContentStore(): AppStore {
       },
       getUserData(state, user: UserRecord | undefined) {
         state.user = user;
+      },
+      // What an earlier run kept, put back at start-up until the fresh answers arrive.
+      // No action commits it; the loads' own mutations stay the only way answers come in.
+      restoreKept(state, kept: KeptLists) {
+        Object.assign(state, kept);
       },
       // Sign-out: the next person to sign in on this phone must not see the previous
       // member's record, requests, chats or notifications. The university's own lists stay.

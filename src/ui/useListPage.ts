@@ -3,8 +3,9 @@
 // worked) and tells whether it has anything to show. A failed load with nothing on
 // screen becomes the notice with a retry; a failed refresh over earlier content keeps
 // that content and says so in a toast.
-import { readonly, ref, type Ref } from 'vue';
+import { computed, ref, watch, type Ref } from 'vue';
 import type { RefresherCustomEvent } from '@ionic/vue';
+import { online } from '@/offline/connection';
 import { settleFirstContent } from './firstScreen';
 import { showToast } from './toast';
 
@@ -26,7 +27,10 @@ export interface ListPage {
 }
 
 export function useListPage(options: ListPageOptions): ListPage {
-  const failed = ref(false);
+  const lastFailed = ref(false);
+  // Followed rather than stamped: content that arrives after a failed load (kept data
+  // put back at start) takes the notice's place.
+  const failed = computed(() => lastFailed.value && !options.hasContent());
   let inFlight: Promise<void> | undefined;
 
   // One load at a time: a pull and a retry tapped together share the request.
@@ -34,9 +38,9 @@ export function useListPage(options: ListPageOptions): ListPage {
     inFlight ??= options
       .load()
       .then((ok) => {
-        const empty = !options.hasContent();
-        failed.value = !ok && empty;
-        if (!ok && !empty) void showToast(REFRESH_FAILED_TEXT);
+        lastFailed.value = !ok;
+        // Offline, the offline notice has said it already.
+        if (!ok && options.hasContent() && online.value) void showToast(REFRESH_FAILED_TEXT);
       })
       .finally(() => {
         inFlight = undefined;
@@ -45,9 +49,13 @@ export function useListPage(options: ListPageOptions): ListPage {
   }
 
   void run().finally(settleFirstContent);
+  // Back online: what the page shows may be old, so it loads again.
+  watch(online, (now, before) => {
+    if (now && !before) void run();
+  });
 
   return {
-    failed: readonly(failed),
+    failed,
     async onRefresh(event) {
       try {
         await run();

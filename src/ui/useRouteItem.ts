@@ -3,6 +3,7 @@
 // a reload) before that list is in the store, it loads the list itself and looks again.
 import { readonly, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
+import { online } from '@/offline/connection';
 
 export type RouteItemStatus = 'loading' | 'ready' | 'missing' | 'failed';
 
@@ -58,6 +59,20 @@ export function useRouteItem<T>(options: RouteItemOptions<T>): RouteItem<T> {
     () => route.fullPath,
     () => {
       if (route.matched[route.matched.length - 1] === record) void resolve(false);
+    },
+  );
+
+  // A page that could not load its list tries again when the connection is back, and
+  // shows its item when the list comes in meanwhile (what the device kept, at start).
+  watch(online, (now) => {
+    if (now && status.value === 'failed') void resolve(true);
+  });
+  watch(
+    () => (status.value === 'failed' ? options.find(routeId(route.params.id)) : undefined),
+    (found) => {
+      if (found === undefined) return;
+      item.value = found;
+      status.value = 'ready';
     },
   );
 

@@ -115,3 +115,25 @@ describe('NewsDetailPage', () => {
     expect(scrolled).toBe(false);
   });
 });
+
+describe('NewsDetailPage opened at a start without a connection', () => {
+  it('shows the article as soon as the kept news come in after its own load failed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { setOnline } = await import('@/offline/connection');
+    setOnline(false);
+    try {
+      const network = installFakeNetwork();
+      network.fail(NEWS);
+      const page = await mountPage(NewsDetailPage, { path: '/tabs/news/12/' });
+      mounted = page.wrapper;
+      await flushPromises();
+      expect(page.wrapper.text()).toContain('Could not load');
+      page.store.commit('restoreKept', { news: [robotics] });
+      await flushPromises();
+      expect(heading(page.wrapper)).toBe('New robotics laboratory opens');
+      expect(page.wrapper.text()).not.toContain('Could not load');
+    } finally {
+      setOnline(true);
+    }
+  });
+});

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { setOnline } from '@/offline/connection';
+import { createContentStore } from '@/store';
 import type { ContentItem } from '@/store/types';
 import { installFakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import NewsListPage from './NewsListPage.vue';
 
 const NEWS = 'iblock/newsmain/elements/getList';
+const NOTIFICATIONS = 'iblock/mobilNotifications/elements/getList';
 
 const robotics: ContentItem = {
   ID: 31,
@@ -22,9 +25,10 @@ afterEach(() => {
   mounted = undefined;
 });
 
-async function openNews(answer: unknown) {
+async function openNews(answer: unknown, notifications: unknown = { items: [] }) {
   const network = installFakeNetwork();
   network.reply(NEWS, answer);
+  network.reply(NOTIFICATIONS, notifications);
   const page = await mountPage(NewsListPage, { path: '/tabs/news/' });
   mounted = page.wrapper;
   await flushPromises();
@@ -114,6 +118,7 @@ describe('NewsListPage', () => {
     it('says so with a retry instead of an empty page, and the retry loads them', async () => {
       const network = installFakeNetwork();
       network.fail(NEWS);
+      network.reply(NOTIFICATIONS, { items: [] });
       const { wrapper } = await mountPage(NewsListPage, { path: '/tabs/news/' });
       mounted = wrapper;
       await flushPromises();
@@ -141,5 +146,82 @@ describe('NewsListPage', () => {
       const { wrapper } = await openNews({ items: [] });
       expect(wrapper.text()).not.toContain(notice);
     });
+  });
+});
+
+describe('the bell in the header', () => {
+  const bell = (wrapper: VueWrapper) => wrapper.find('ion-header ion-button[aria-label^="Notifications"]');
+
+  it('counts the new notifications of the first load and leads to the inbox', async () => {
+    const { wrapper, network, router } = await openNews({ items: [robotics] }, {
+      items: [
+        { ID: '5', NAME: 'Tram works', ACTIVE_FROM: '02.02.2025 8:15:00' },
+        { ID: '4', NAME: 'Library hours', ACTIVE_FROM: '01.02.2025 8:15:00' },
+      ],
+    });
+    expect(network.requestsTo(NOTIFICATIONS)).toHaveLength(1);
+    await vi.waitFor(() => expect(bell(wrapper).attributes('aria-label')).toBe('Notifications, 2 new'));
+    expect(wrapper.find('.bell__badge').text()).toBe('2');
+    const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
+    await bell(wrapper).trigger('click');
+    await arrived;
+    expect(router.currentRoute.value.path).toBe('/tabs/news/notifications/');
+  });
+
+  it('shows no badge without new notifications', async () => {
+    const { wrapper } = await openNews({ items: [robotics] });
+    await flushPromises();
+    expect(bell(wrapper).attributes('aria-label')).toBe('Notifications');
+    expect(wrapper.find('.bell__badge').exists()).toBe(false);
+  });
+});
+
+describe('without a connection', () => {
+  const notice = 'Could not load. Check the connection and pull to try again.';
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    setOnline(true);
+    vi.restoreAllMocks();
+    document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+  });
+
+  it('shows the kept news with neither the failure notice nor a toast, and reloads when the connection is back', async () => {
+    setOnline(false);
+    const network = installFakeNetwork();
+    network.fail(NEWS);
+    network.fail(NOTIFICATIONS);
+    const store = createContentStore();
+    store.commit('restoreKept', { news: [{ ...robotics, pic: '/site/upload/news/1.svg' }] });
+    const { wrapper } = await mountPage(NewsListPage, { path: '/tabs/news/', store });
+    mounted = wrapper;
+    await flushPromises();
+    expect(entries(wrapper).map((e) => e.title)).toEqual(['New robotics laboratory opens']);
+    expect(wrapper.text()).not.toContain(notice);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.querySelector('ion-toast')).toBeNull();
+
+    network.reply(NEWS, { items: [debate, robotics] });
+    network.reply(NOTIFICATIONS, { items: [] });
+    setOnline(true);
+    await flushPromises();
+    expect(network.requestsTo(NEWS)).toHaveLength(2);
+    expect(network.requestsTo(NOTIFICATIONS)).toHaveLength(2);
+    expect(entries(wrapper).map((e) => e.title)).toEqual(['Students win the debating cup', 'New robotics laboratory opens']);
+  });
+
+  it("lets kept news that arrive after a failed load take the notice's place", async () => {
+    const network = installFakeNetwork();
+    network.fail(NEWS);
+    network.reply(NOTIFICATIONS, { items: [] });
+    const { wrapper, store } = await mountPage(NewsListPage, { path: '/tabs/news/' });
+    mounted = wrapper;
+    await flushPromises();
+    expect(wrapper.text()).toContain(notice);
+    store.commit('restoreKept', { news: [debate] });
+    await flushPromises();
+    expect(wrapper.text()).not.toContain(notice);
+    expect(entries(wrapper).map((e) => e.title)).toEqual(['Students win the debating cup']);
   });
 });

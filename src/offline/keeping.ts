@@ -1,0 +1,108 @@
+// Offline reading: what a member or a guest has seen is kept on the device after each
+// successful load and put back into the store at the next start, before the network
+// answers; the fresh answer then replaces it. The member's kept data goes at sign-out.
+// Only the watch on the store comes with the app; the rest (keptLists.ts) and the storage
+// library are fetched on first use.
+import { reactive } from 'vue';
+import { log } from '@/log';
+import type { AppStore, KeptLists } from '@/store';
+
+/** The store's lists whose age the offline notice can tell. */
+export type ListKey = 'about' | 'news' | 'events' | 'user' | 'feedback' | 'currentChat' | 'notifications';
+/** The lists that are kept between runs. */
+export type KeptList = keyof KeptLists & ListKey;
+
+const LIST_OF_MUTATION: Readonly<Record<string, ListKey>> = {
+  getAboutList: 'about',
+  getNewsList: 'news',
+  getEventsList: 'events',
+  getUserData: 'user',
+  getFeedbackList: 'feedback',
+  getCurrentChat: 'currentChat',
+  getNotificationsList: 'notifications',
+};
+
+/** The guest's one kept list: the university's cards, which every visitor sees. */
+export const GUEST_LISTS: readonly KeptList[] = ['about'];
+/** What belongs to the member (what the member area showed); deleted at sign-out. */
+export const MEMBER_LISTS: readonly KeptList[] = ['news', 'events', 'user'];
+
+/** When each list on screen was loaded (milliseconds): in this run, or in the run that kept it. */
+export const loadedAt = reactive<Partial<Record<ListKey, number>>>({});
+/** Lists that have had a fresh answer in this run: a kept copy never replaces those. */
+export const fresh = new Set<ListKey>();
+/** Run at every sign-out, beside the deletion of the member's kept data. */
+export const forgetHooks: (() => void)[] = [];
+
+const lists = () => import('./keptLists');
+
+/**
+ * Local storage's mark that this device has kept a list. Without it (a first visit) the
+ * start does not fetch the storage code at all, so that the first screen has the
+ * connection to itself.
+ */
+export const KEPT_MARK_KEY = 'keptLists';
+
+function hasKept(): boolean {
+  try {
+    return localStorage.getItem(KEPT_MARK_KEY) !== null;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Keeps each successful load of a kept list. `signedIn` is asked at every commit: an
+ * answer that lands after sign-out is not kept.
+ */
+export function keepStore(store: AppStore, signedIn: () => boolean): void {
+  store.subscribe(({ type, payload }) => {
+    const key = LIST_OF_MUTATION[type];
+    if (key === undefined) return;
+    const at = (loadedAt[key] = Date.now());
+    fresh.add(key);
+    const list = key as KeptList;
+    const member = MEMBER_LISTS.includes(list);
+    if (!GUEST_LISTS.includes(list) && !member) return;
+    // Written once the answer is on screen; a member's list only while still signed in.
+    setTimeout(() => {
+      if (member && !signedIn()) return;
+      lists()
+        .then((m) => m.keepList(list, payload, at))
+        .then((kept) => {
+          if (kept) localStorage.setItem(KEPT_MARK_KEY, '1');
+        })
+        .catch((error: unknown) => log.error('kept data not written:', error));
+    }, 0);
+  });
+}
+
+/**
+ * Puts the kept lists back into the store: a guest's only, a member's too when signed in.
+ * Never fails; a list that has had a fresh answer meanwhile keeps it.
+ */
+export function restoreKept(store: AppStore, signedIn: boolean): Promise<void> {
+  if (!hasKept()) return Promise.resolve();
+  return lists()
+    .then((m) => m.restoreLists(store, signedIn))
+    .catch((error: unknown) => log.error('kept data not restored:', error));
+}
+
+export function onForgetMember(hook: () => void): void {
+  forgetHooks.push(hook);
+}
+
+/**
+ * Deletes everything kept of the member: the kept lists and records and the pictures the
+ * service worker kept (the member's requests can carry pictures). Never fails.
+ */
+export function forgetMember(): Promise<void> {
+  for (const key of [...MEMBER_LISTS, 'feedback', 'currentChat', 'notifications'] as const) {
+    delete loadedAt[key];
+    fresh.delete(key);
+  }
+  for (const hook of forgetHooks) hook();
+  return lists()
+    .then((m) => m.forgetLists())
+    .catch((error: unknown) => log.error('kept data not deleted:', error));
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { listsOfPage, offlineText, pageLoadedAt } from './offlineNotice';
+
+describe('offlineText', () => {
+  it.each([
+    [new Date(2030, 11, 24, 9, 30), 'Offline: showing what was loaded on 24.12. at 9:30'],
+    [new Date(2031, 2, 5, 0, 7), 'Offline: showing what was loaded on 05.03. at 0:07'],
+    [new Date(2031, 9, 1, 23, 59, 59), 'Offline: showing what was loaded on 01.10. at 23:59'],
+  ])('says when %s was loaded', (date, text) => {
+    expect(offlineText(date.getTime())).toBe(text);
+  });
+
+  it('says only that the device is offline when nothing on the page was ever loaded', () => {
+    expect(offlineText(undefined)).toBe('Offline');
+  });
+});
+
+describe('the lists of a page', () => {
+  it.each([
+    ['/tabs/news/', ['news']],
+    ['/tabs/news/31/', ['news']],
+    ['/tabs/news/notifications/', ['notifications']],
+    ['/tabs/calendar/2030-12-24/', ['events']],
+    ['/tabs/feedback/7/', ['feedback', 'currentChat']],
+    ['/tabs/profile/', ['user']],
+    ['/anon/university/4/', ['about']],
+    ['/anon/profile/', []],
+    ['/login/', []],
+  ])('%s shows %j', (path, lists) => {
+    expect(listsOfPage(path)).toEqual(lists);
+  });
+
+  it('takes the oldest of the lists a page shows, and none that was never loaded', () => {
+    expect(pageLoadedAt('/tabs/feedback/', { feedback: 500, currentChat: 300, news: 100 })).toBe(300);
+    expect(pageLoadedAt('/tabs/feedback/', { currentChat: 300 })).toBe(300);
+    expect(pageLoadedAt('/tabs/profile/', { news: 100 })).toBeUndefined();
+  });
+});

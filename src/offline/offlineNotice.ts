@@ -1,0 +1,39 @@
+// The words of the offline notice, and which of the store's lists each page shows, so
+// that the notice can tell when what is on screen was loaded.
+import { GUEST_HOME, INBOX_PATH, MEMBER_HOME } from '@/app/addresses';
+import type { ListKey } from './keeping';
+
+// Longest address first: the inbox lies under the news.
+const PAGE_LISTS: readonly (readonly [prefix: string, lists: readonly ListKey[]])[] = [
+  [INBOX_PATH, ['notifications']],
+  [MEMBER_HOME, ['news']],
+  ['/tabs/calendar/', ['events']],
+  ['/tabs/feedback/', ['feedback', 'currentChat']],
+  ['/tabs/profile/', ['user']],
+  [GUEST_HOME, ['about']],
+];
+
+/** The lists that the page at `path` shows; none for a page that shows no list. */
+export function listsOfPage(path: string): readonly ListKey[] {
+  return PAGE_LISTS.find(([prefix]) => path.startsWith(prefix))?.[1] ?? [];
+}
+
+/** When the oldest of the page's lists was loaded, or undefined when none has been. */
+export function pageLoadedAt(path: string, loadedAt: Partial<Record<ListKey, number>>): number | undefined {
+  const times = listsOfPage(path)
+    .map((key) => loadedAt[key])
+    .filter((t): t is number => t !== undefined);
+  return times.length > 0 ? Math.min(...times) : undefined;
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "Offline: showing what was loaded on 24.12. at 9:30": day and month with two digits
+ * each, as the app's server dates write them, the hour as the clock shows it; local time.
+ */
+export function offlineText(loadedAt: number | undefined): string {
+  if (loadedAt === undefined) return 'Offline';
+  const d = new Date(loadedAt);
+  return `Offline: showing what was loaded on ${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}. at ${d.getHours()}:${twoDigits(d.getMinutes())}`;
+}

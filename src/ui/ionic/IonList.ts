@@ -1,0 +1,8 @@
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { ionicElement } from './element';
+
+// The list and its items come with the pages that show them (about 9 KiB that the first
+// screen does not need), not with the entry as @ionic/vue's views would.
+export const IonList = /*#__PURE__*/ ionicElement('ion-list', defineList);
+export const IonItem = /*#__PURE__*/ ionicElement('ion-item', defineItem);
