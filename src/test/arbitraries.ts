@@ -34,7 +34,8 @@ const pad = (n: number, width: number) => String(n).padStart(width, '0');
 /** A real moment written in the server's pattern "DD.MM.YYYY H:mm:ss", with one- or two-digit hours. */
 export const serverDateText: fc.Arbitrary<{ text: string; date: Date }> = fc
   .record({
-    date: fc.date({ min: new Date(100, 0, 1), max: new Date(9999, 11, 31, 23, 59, 59), noInvalidDate: true }),
+    // A day inside the years 100 to 9999 wherever the zone puts it in UTC.
+    date: fc.date({ min: new Date(100, 0, 2), max: new Date(9999, 11, 30, 23, 59, 59), noInvalidDate: true }),
     wideHour: fc.boolean(),
   })
   .map(({ date, wideHour }) => ({
@@ -96,3 +97,6 @@ export const anyText: fc.Arbitrary<string> = fc.oneof(
     .tuple(fc.integer({ min: -5, max: 10050 }), fc.integer({ min: -1, max: 14 }), fc.integer({ min: -1, max: 33 }))
     .map(([y, m, d]) => `${pad(y, 4)}-${pad(m, 2)}-${pad(d, 2)}`),
 );
+
+/** Any moment a phone's clock can name, from the year 1 to the year 9999 (dayjs writes years before 1 oddly). */
+export const phoneDate: fc.Arbitrary<Date> = fc.date({ min: new Date('0001-01-02T00:00:00Z'), max: new Date('9999-12-30T23:59:59Z'), noInvalidDate: true });

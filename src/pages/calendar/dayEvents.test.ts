@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { anyText } from '@/test/arbitraries';
+import { anyText, phoneDate } from '@/test/arbitraries';
 import type { CalendarEvent } from '@/store/types';
 import { dayCellName, dayHeading, eventsOfDay } from './dayEvents';
 import { eventsStartingOn } from './monthGrid';
@@ -112,10 +112,10 @@ describe('day names from any text', () => {
 
   it('a date that is no moment gives no key', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.date(), fc.constant(new Date(Number.NaN))), (date) => {
+      fc.property(fc.oneof(phoneDate, fc.constant(new Date(Number.NaN))), (date) => {
         const key = dayKey(date);
         if (Number.isNaN(date.getTime())) expect(key).toBe('');
-        else expect(key).toMatch(/^-?\d{4,6}-\d{2}-\d{2}$/);
+        else expect(key).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       }),
     );
   });
