@@ -239,7 +239,9 @@ test.describe('secrets', () => {
   // The identity server's client secret is a build setting; no screen uses it, so this
   // checks that the value the app was built with never reaches the console either.
   const CLIENT_SECRET = process.env.VITE_OAUTH_CLIENT_SECRET ?? '0'.repeat(64);
-  const APP_KEYS = ['token', 'expireDate', 'access_token', 'refresh_token'];
+  // The sign-in's token and its expiry, the identity server's two tokens, and offline
+  // reading's mark that the device keeps lists (the lists themselves are in IndexedDB).
+  const APP_KEYS = ['token', 'expireDate', 'access_token', 'refresh_token', 'keptLists'];
 
   test('stay out of every console message, and local storage holds only the keys the app names', async ({ page }) => {
     const messages: string[] = [];
