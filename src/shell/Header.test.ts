@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, onMounted, onUnmounted, type Component } from 'vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { IonPage } from '@ionic/vue';
 import Header from './Header.vue';
+import App from '@/App.vue';
 import { mountPage } from '@/test/mountPage';
 
 const Blank = defineComponent({ render: () => h('div') });
@@ -52,5 +54,57 @@ describe('Header', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await flushPromises();
     expect(router.currentRoute.value.fullPath).toBe('/b/');
+  });
+});
+
+// Pages in the app's outlet, which keeps a page alive while the user may return to it.
+describe('Header in the page outlet', () => {
+  const events: string[] = [];
+  const ListPage: Component = { render: () => h(IonPage, () => h(Header, { title: 'List' })) };
+  const ItemPage: Component = {
+    setup() {
+      onMounted(() => events.push('item made'));
+      onUnmounted(() => events.push('item gone'));
+      return () => h(IonPage, () => h(Header, { title: 'Item', homeUrl: '/list/', overrideBackUrl: true }));
+    },
+  };
+  const outletRoutes = [
+    { path: '/list/', component: ListPage },
+    { path: '/item/', component: ItemPage },
+  ];
+
+  let mounted: VueWrapper | undefined;
+  afterEach(() => {
+    mounted?.unmount();
+    mounted = undefined;
+    events.length = 0;
+  });
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 5; i++) {
+      await flushPromises();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
+  it('destroys the page it leaves for the back target, which stays a new history entry', async () => {
+    const { wrapper, router } = await mountPage(App, { path: '/list/', routes: outletRoutes });
+    mounted = wrapper;
+    await router.push('/item/');
+    await settle();
+    expect(events).toEqual(['item made']);
+
+    await wrapper.get('ion-button[aria-label="Back"]:not([aria-hidden])').trigger('click');
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe('/list/');
+    // Nothing of the item page (its timers, its listeners) lives on under the list.
+    expect(events).toEqual(['item made', 'item gone']);
+    expect(wrapper.findAll('ion-title').map((t) => t.text())).toEqual(['List']);
+
+    // The item is still behind the list in the history, and comes back afresh.
+    router.back();
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe('/item/');
+    expect(events).toEqual(['item made', 'item gone', 'item made']);
   });
 });
