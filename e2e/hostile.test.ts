@@ -4,7 +4,7 @@
 // "[object Object]", "Invalid Date" or "NaN"; what it had loaded stays; what the member
 // typed stays.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SEED_SLIDES } from '../server/seed/events';
+import { SEED_NOTIFICATIONS, SEED_SLIDES } from '../server/seed/events';
 import { NEWS_STORIES } from '../server/seed/news';
 import { FEEDBACK_THEMES } from '../server/seed/people';
 import { UNIVERSITY_ITEMS } from '../server/seed/university';
@@ -33,6 +33,7 @@ const REQUESTS = `${API}iblock/mobileMessagesChat/elements/getList`;
 const CHAT = `${API}iblock/mobileMessages/elements/getList`;
 const THEMES = `${API}iblock/mobileMessagesChat/sections/getList`;
 const SLIDES = `${API}iblock/mobileSlides/elements/getList`;
+const NOTIFICATIONS = `${API}iblock/mobilNotifications/elements/getList`;
 const SIGN_IN = `${API}user_login/`;
 const AUTH_USER = /\/api\/getUserData\?/;
 const NEW_REQUEST = `${API}user/sendFeedbackNewChat`;
@@ -105,6 +106,8 @@ interface ListCase {
   refreshToast: boolean;
   /** Whether `{}` is a failure for this list (otherwise the list becomes absent, as the protocol has it). */
   emptyObjectFails: boolean;
+  /** The page gathers every load into what it shows, so an answer it takes adds to the content. */
+  gathers?: true;
   /** Something the member types on the page, which no load may take away. */
   typed?: (page: Page) => Locator;
 }
@@ -184,6 +187,17 @@ const LIST_PAGES: ListCase[] = [
     typed: (page) => page.getByRole('textbox', { name: 'Describe your question' }),
   },
   {
+    name: 'the notifications inbox',
+    address: '/tabs/news/notifications/',
+    member: true,
+    breaks: [NOTIFICATIONS],
+    content: (page) => page.getByRole('heading', { name: SEED_NOTIFICATIONS[0]!.name }),
+    refreshToast: true,
+    // Only the first load of a run needs items; a later one without them brings nothing new.
+    emptyObjectFails: true,
+    gathers: true,
+  },
+  {
     name: 'a request chat',
     address: async (page, token) => `/tabs/feedback/${await firstRequestId(page, token)}/`,
     member: true,
@@ -251,7 +265,7 @@ for (const c of LIST_PAGES) {
       const before = server.requests;
       await pullDown(page);
       await answered(page, server, before, fault);
-      await present(false);
+      await present(c.gathers === true);
       if (typed) await expect(typed).toHaveValue(text);
       await expectIntact(page, crashes, `after ${fault} on a refresh`);
       server.set(undefined);

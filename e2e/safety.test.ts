@@ -14,6 +14,7 @@ const REQUESTS = `${API}iblock/mobileMessagesChat/elements/getList`;
 const CHAT = `${API}iblock/mobileMessages/elements/getList`;
 const THEMES = `${API}iblock/mobileMessagesChat/sections/getList`;
 const SLIDES = `${API}iblock/mobileSlides/elements/getList`;
+const NOTIFICATIONS = `${API}iblock/mobilNotifications/elements/getList`;
 
 const items = (list: unknown[]) => (route: Route) => route.fulfill({ json: { items: list } });
 
@@ -82,6 +83,17 @@ test.describe('probes served by the server', () => {
     await expectHarmlessMarkup(page, shownPage(page));
     await tapProbes(page, shownPage(page));
     await expectSafe(page, probes, 'in the chat');
+  });
+
+  test('the notifications inbox', async ({ page }) => {
+    const probes = await watchProbes(page);
+    await signInAs(page);
+    await page.route(NOTIFICATIONS, items([{ ID: '7501', NAME: PROBE_TEXT, ACTIVE_FROM: PROBE_TEXT, PREVIEW_TEXT: PROBE_HTML, '~PREVIEW_TEXT': PROBE_HTML }]));
+    await page.goto('/tabs/news/notifications/');
+    await expect(literal(page)).toBeVisible();
+    await expectHarmlessMarkup(page, shownPage(page));
+    await tapProbes(page, shownPage(page));
+    await expectSafe(page, probes, 'in the inbox');
   });
 
   test('calendar: an event in the day list and on the day page', async ({ page }) => {
@@ -239,9 +251,10 @@ test.describe('secrets', () => {
   // The identity server's client secret is a build setting; no screen uses it, so this
   // checks that the value the app was built with never reaches the console either.
   const CLIENT_SECRET = process.env.VITE_OAUTH_CLIENT_SECRET ?? '0'.repeat(64);
-  // The sign-in's token and its expiry, the identity server's two tokens, and offline
-  // reading's mark that the device keeps lists (the lists themselves are in IndexedDB).
-  const APP_KEYS = ['token', 'expireDate', 'access_token', 'refresh_token', 'keptLists'];
+  // The sign-in's token and its expiry, the identity server's two tokens, offline
+  // reading's mark that the device keeps lists (the lists themselves are in IndexedDB)
+  // and the inbox's marks of the notifications seen.
+  const APP_KEYS = ['token', 'expireDate', 'access_token', 'refresh_token', 'keptLists', 'seenNotifications'];
 
   test('stay out of every console message, and local storage holds only the keys the app names', async ({ page }) => {
     const messages: string[] = [];
