@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { ionicTreeShake } from './build/ionic-treeshake.ts';
 import { firstRoutePreload } from './build/first-route-preload.ts';
 import { precompress } from './build/precompress.ts';
+import { contentSecurityPolicy } from './build/csp.ts';
 import { settingsDefine } from './build/settings.ts';
 import { PICTURE_CACHE } from './src/offline/cacheNames.ts';
 
@@ -57,7 +58,8 @@ function offlineCopy() {
 export default defineConfig(({ mode }) => ({
   // The environment, then the .env files, then the defaults of .env.example.
   define: settingsDefine(mode, root),
-  plugins: [vue(), ionicTreeShake(), firstRoutePreload(), offlineCopy(), precompress()],
+  // The policy last: it hashes the inline scripts of the page as the build writes it.
+  plugins: [vue(), ionicTreeShake(), firstRoutePreload(), offlineCopy(), precompress(), contentSecurityPolicy()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -147,3 +147,58 @@ describe('the outbox page', () => {
     expect(page.body).not.toContain('<script>');
   });
 });
+
+describe('the app\'s Content-Security-Policy', () => {
+  const POLICY = "default-src 'self'; script-src 'self' 'sha256-abc='; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+  let built: TestServer;
+  let appDir: string;
+  const page = (url: string, headers: Record<string, string> = {}) => built.app.inject({ url, headers });
+  const writePolicy = (text: string) => writeFileSync(join(appDir, 'csp.json'), text);
+
+  beforeAll(async () => {
+    built = await startTestServer();
+    appDir = built.settings.appDir;
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    const html = `<!doctype html><title>Nimbra Corvath</title><div id="app"></div>${'<!-- padding -->'.repeat(100)}`;
+    writeFileSync(join(appDir, 'index.html'), html);
+    writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(html));
+    writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log("app")');
+  });
+  afterAll(() => built.close());
+
+  it.each([['/'], ['/index.html'], ['/tabs/news/'], ['/anon/university/3/']])('comes with the page at %s as the build wrote it', async (url) => {
+    writePolicy(JSON.stringify({ 'Content-Security-Policy': POLICY }));
+    const response = await page(url);
+    expect(response.body).toContain('<div id="app">');
+    expect(response.headers['content-security-policy']).toBe(POLICY);
+  });
+
+  it('comes with the build\'s compressed copy of the page too', async () => {
+    writePolicy(JSON.stringify({ 'Content-Security-Policy': POLICY }));
+    const response = await page('/', { 'accept-encoding': 'br' });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['content-security-policy']).toBe(POLICY);
+  });
+
+  it('gets the server\'s frame-ancestors when the file has none', async () => {
+    writePolicy(JSON.stringify({ 'Content-Security-Policy': "default-src 'self'; object-src 'none'" }));
+    expect((await page('/')).headers['content-security-policy']).toBe("default-src 'self'; object-src 'none'; frame-ancestors 'none'");
+  });
+
+  it.each([['/privacy-policy/'], ['/assets/app.js'], ['/avatar/default.svg']])('stays off %s, which is not the app\'s page', async (url) => {
+    writePolicy(JSON.stringify({ 'Content-Security-Policy': POLICY }));
+    expect((await page(url)).headers['content-security-policy']).not.toBe(POLICY);
+  });
+
+  it('follows a new build, and without a usable file the page goes out as before and the console is told', async () => {
+    writePolicy(JSON.stringify({ 'Content-Security-Policy': `${POLICY}; upgrade-insecure-requests` }));
+    expect((await page('/')).headers['content-security-policy']).toBe(`${POLICY}; upgrade-insecure-requests`);
+    writePolicy('{ not json');
+    expect((await page('/')).headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(built.lines.some((line) => line.includes('csp.json cannot be used'))).toBe(true);
+    writePolicy(JSON.stringify({ 'Content-Security-Policy': "default-src 'self'\r\nSet-Cookie: x=1" }));
+    const split = await page('/');
+    expect(split.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(split.headers['set-cookie']).toBeUndefined();
+  });
+});

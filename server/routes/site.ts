@@ -1,7 +1,7 @@
 // Everything that is not the protocol: pictures from the database, the avatar, the
 // privacy page, the health check and the built app with its history fallback.
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
@@ -34,6 +34,35 @@ const PRIVACY_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"
 <p>You may ask the International Office to show, correct or delete your data at any time: <a href="mailto:international@corvath.test">international@corvath.test</a>.</p>
 <p><small>This is the demo server's page; the text is an example.</small></p></body></html>`;
 
+/** The app's Content-Security-Policy as the build writes it beside index.html (build/csp.ts). */
+const PAGE_POLICY_FILE = 'csp.json';
+
+/**
+ * The policy of the app's page, read again whenever the build has rewritten the file; none
+ * when there is no readable one (an older build), and then the page goes out as before.
+ */
+function pagePolicyReader(appDir: string, say: (line: string) => void): () => string | undefined {
+  const file = join(appDir, PAGE_POLICY_FILE);
+  let seen = '';
+  let policy: string | undefined;
+  return () => {
+    const stat = statSync(file, { throwIfNoEntry: false });
+    const version = stat ? `${stat.mtimeMs}:${stat.size}` : '';
+    if (version === seen) return policy;
+    seen = version;
+    policy = undefined;
+    if (!stat) return policy;
+    try {
+      const value = (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>)['Content-Security-Policy'];
+      if (typeof value !== 'string' || value.trim() === '' || /[\r\n]/.test(value)) throw new Error('no policy text in it');
+      policy = value;
+    } catch (error) {
+      say(`The app's ${PAGE_POLICY_FILE} cannot be used (${(error as Error).message}); its pages go out without their policy`);
+    }
+    return policy;
+  };
+}
+
 export async function siteRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get('/api/health', async () => ({ ok: true }));
 
@@ -54,6 +83,10 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   app.get('/privacy-policy/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE));
   app.get('/privacy-policy', async (_request, reply) => reply.redirect('/privacy-policy/'));
 
+  // The app's page carries the build's policy; the hook in app.ts keeps its frame-ancestors.
+  const pagePolicy = pagePolicyReader(ctx.settings.appDir, ctx.say);
+  const appPage = join(ctx.settings.appDir, 'index.html');
+
   // The app's files; looked up per request, so a build made while the server runs is served.
   // The build writes .br and .gz copies beside its files; send those to browsers that take them.
   // Hashed files under /assets/ never change, so phones may keep them.
@@ -66,6 +99,8 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     setHeaders(res, path) {
       const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/.test(path);
       res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      const policy = path.replace(/\.(br|gz)$/, '') === appPage ? pagePolicy() : undefined;
+      if (policy) res.setHeader('Content-Security-Policy', policy);
     },
   });
 

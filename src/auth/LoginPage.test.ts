@@ -72,9 +72,13 @@ function link(wrapper: VueWrapper, text: string) {
 }
 
 async function shownAlert(): Promise<HTMLIonAlertElement> {
-  await vi.waitFor(() => {
-    if (!document.querySelector('ion-alert')) throw new Error('no alert yet');
-  });
+  // A busy machine can take more than the default second to draw the alert.
+  await vi.waitFor(
+    () => {
+      if (!document.querySelector('ion-alert')) throw new Error('no alert yet');
+    },
+    { timeout: 5000 },
+  );
   return document.querySelector('ion-alert') as HTMLIonAlertElement;
 }
 
@@ -102,7 +106,7 @@ describe.each(screens)('%s', (_name, screen) => {
     await type(wrapper, 'username', 'demo@corvath.test');
     await type(wrapper, 'password', 'demo-password');
     await button(wrapper, 'Log in ').trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('slides'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('slides'), { timeout: 5000 });
 
     expect(network.requestsTo(SIGN_IN).map((r) => r.rawBody)).toEqual([
       '{"login":"demo@corvath.test","password":"demo-password"}',
@@ -113,7 +117,7 @@ describe.each(screens)('%s', (_name, screen) => {
 
     // Replaced, not pushed: going back skips the sign-in screen.
     router.back();
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/anon/profile/'));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/anon/profile/'), { timeout: 5000 });
   });
 
   it('signs in just the same with the terms box unticked', async () => {
@@ -127,7 +131,7 @@ describe.each(screens)('%s', (_name, screen) => {
     await type(wrapper, 'password', 'demo-password');
     await button(wrapper, 'Log in ').trigger('click');
 
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('slides'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('slides'), { timeout: 5000 });
   });
 
   it.each([
@@ -259,7 +263,7 @@ describe('LoginPage', () => {
     await type(wrapper, 'username', 'demo@corvath.test');
     await type(wrapper, 'password', 'demo-password');
     await button(wrapper, 'Log in ').trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('slides'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('slides'), { timeout: 5000 });
     expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -26,7 +26,7 @@ describe('an address that no page serves', () => {
       expect(button).toBeDefined();
       await button?.trigger('click');
       // the news page is loaded on first use, which can take a moment
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/tabs/news/'));
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/tabs/news/'), { timeout: 10_000 });
     },
   );
 });

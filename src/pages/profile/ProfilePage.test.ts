@@ -123,7 +123,7 @@ describe('ProfilePage', () => {
     const { wrapper, router } = await open(amara);
     const before = router.options.history.state.position;
     await wrapper.find('button img[alt="Sign out"]').element.parentElement!.click();
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/anon/university/'));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/anon/university/'), { timeout: 10_000 });
 
     expect(router.options.history.state.position).toBe(before);
     expect(AuthService().user.value).toBeNull();

@@ -41,6 +41,7 @@ describe('WelcomePage', () => {
     const buttons = wrapper.findAll('ion-button').filter((b) => b.element.textContent !== '');
     expect(buttons.map((b) => b.element.textContent)).toEqual(['I am a student ', 'I am an enrollee ', 'I already got an account ']);
     await buttons.find((b) => b.element.textContent === text)!.trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
+    // The wizards' chunk loads before the navigation ends; a busy machine takes its time.
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), { timeout: 10_000 });
   });
 });

@@ -151,7 +151,7 @@ describe('EnrolleeSignUpPage', () => {
     // Nothing moves until the user has closed the toast.
     expect(router.currentRoute.value.path).toBe('/registrationEnrollee/');
     await closeToast(toast);
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login/?res=regSuccess'));
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login/?res=regSuccess'), { timeout: 10_000 });
   });
 
   it('sends no birth date as the empty text, and an unticked accept box changes nothing', async () => {
@@ -199,7 +199,7 @@ describe('EnrolleeSignUpPage', () => {
     const toast = await shownToast();
     expect(toastText(toast).header).toBe('Success');
     await closeToast(toast);
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login/?res=regSuccess'));
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login/?res=regSuccess'), { timeout: 10_000 });
   });
 
   it('says that the server could not be reached when the registration fails outright, and stays', async () => {

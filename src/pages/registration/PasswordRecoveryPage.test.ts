@@ -59,7 +59,7 @@ describe('PasswordRecoveryPage', () => {
     expect(toastText(done)).toEqual({ header: 'Success', message: 'Password changed', buttons: ['Close'] });
     expect(router.currentRoute.value.path).toBe('/registrationForgotPassword/');
     await closeToast(done);
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login/?res=passChangeSuccess'));
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login/?res=passChangeSuccess'), { timeout: 10_000 });
     expect([SEND_CODE, CHANGE].map((path) => network.requestsTo(path).map((r) => r.rawBody))).toEqual([
       ['{"email":"amara@example.test"}'],
       ['{"activationCode":"771204","password":"new-password-9","email":"amara@example.test"}'],

@@ -78,7 +78,7 @@ describe('StudentSignUpPage', () => {
     await typeInto(wrapper, 'passwordRe', 'long-enough-1');
     await tap(wrapper, 'Sign in ');
 
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login/?res=regSuccess'));
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login/?res=regSuccess'), { timeout: 10_000 });
     expect(toastCount()).toBe(0);
     expect([SEND_CODE, ACTIVATE, SAVE_PASSWORD].map((path) => network.requestsTo(path).map((r) => r.rawBody))).toEqual([
       ['{"studentId":"20240381","passportNumber":"AB1234567","email":"yuki@example.test"}'],

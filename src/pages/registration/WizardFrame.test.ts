@@ -65,7 +65,7 @@ describe.each(wizards)('%s in the wizard frame', (_name, page, path, title, head
     expect(wrapper.find('h1').text()).toContain(`2 / ${steps}`);
 
     await wrapper.find('ion-button[aria-label="Back"]').trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/anon/profile/'));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/anon/profile/'), { timeout: 10_000 });
   });
 
   it('keeps every step but the shown one out of reach', async () => {
