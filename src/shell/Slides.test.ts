@@ -126,14 +126,14 @@ describe('Slides', () => {
     ['an answer without items', {}],
     ['an empty list', { items: [] }],
     ['items that are not a list', { items: 'none' }],
-  ])('stays empty for %s: no slide, no button, no link', async (_case, answer) => {
+  ])('shows no slide and no button for %s, only "Close" on to the news', async (_case, answer) => {
     const { wrapper } = await openSlides(answer);
     expect(slides(wrapper)).toHaveLength(0);
     expect(wrapper.findAll('ion-button')).toHaveLength(0);
-    expect(wrapper.findAll('a')).toHaveLength(0);
+    expect(links(wrapper.find('.slides'))).toEqual([{ text: 'Close', href: '/tabs/news/' }]);
   });
 
-  it('stays empty when the slide request failed', async () => {
+  it('shows no slide when the slide request failed, only "Close" on to the news', async () => {
     const network = installFakeNetwork();
     network.fail(SLIDES);
     const store = createContentStore();
@@ -142,7 +142,7 @@ describe('Slides', () => {
     mounted = wrapper;
     expect(network.requestsTo(SLIDES)).toHaveLength(1);
     expect(slides(wrapper)).toHaveLength(0);
-    expect(wrapper.findAll('a')).toHaveLength(0);
+    expect(links(wrapper.find('.slides'))).toEqual([{ text: 'Close', href: '/tabs/news/' }]);
   });
 
   it('sends no request of its own', async () => {
@@ -163,6 +163,8 @@ describe('Slides', () => {
     await flushPromises();
 
     expect(slides(wrapper)).toHaveLength(3);
+    // The page's own way out is gone now that the slides lead on.
+    expect(links(wrapper.find('.slides')).map((l) => l.text)).toEqual(['Skip all', 'Skip all', 'Close']);
     // Only a pager that has re-read its slides shows a marker for each.
     expect(markers(wrapper)).toBe(3);
     expect(current(wrapper).find('h2').text()).toBe('Welcome');

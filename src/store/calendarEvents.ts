@@ -12,21 +12,29 @@ export function parseServerDate(text: unknown): dayjs.Dayjs | undefined {
   return d && dayjs(new Date(d.year, d.month - 1, d.day, d.hour, d.minute, d.second));
 }
 
+/** A server field as text: a text as it is, a number written out, anything else empty. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
 /**
  * The calendar's record of one event (expects `pic` already set). A missing or
  * malformed server date gives empty texts: the event then falls on no day key and
- * shows no time, rather than "Invalid Date".
+ * shows no time, rather than "Invalid Date". Every field but `pic` is a text, whatever
+ * the server put in the element's fields.
  */
 export function toCalendarEvent(item: ContentItem): CalendarEvent {
   const from = readServerDate(item.ACTIVE_FROM);
   const to = readServerDate(item.ACTIVE_TO);
-  const title = item.NAME ?? '';
+  const title = textOf(item.NAME);
   const startDate = from ? dayKey(from) : '';
   const endDate = to ? dayKey(to) : '';
   const startTime = from ? clockTime(from) : '';
   const endTime = to ? clockTime(to) : '';
-  const startDateOriginal = item.ACTIVE_FROM ?? '';
-  const endDateOriginal = item.ACTIVE_TO ?? '';
+  // The server's date texts as received; a date that is no text at all is no date.
+  const startDateOriginal = typeof item.ACTIVE_FROM === 'string' ? item.ACTIVE_FROM : '';
+  const endDateOriginal = typeof item.ACTIVE_TO === 'string' ? item.ACTIVE_TO : '';
   // Two plain literals rather than a spread of an optional part: the record keeps
   // its field order, has no pic key without a picture, and is cheap to build.
   return item.pic !== undefined

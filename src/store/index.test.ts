@@ -170,6 +170,8 @@ describe('failures are logged and dropped', () => {
     ['an answer that is not JSON', (path) => net.replyText(path, '<html>502 Bad Gateway</html>', { status: 502 })],
     ['a request that cannot be sent', (path) => net.fail(path)],
     ['items that are not a list', (path) => net.reply(path, { items: 'none' })],
+    // The demo server's own answer to a fault of its own; no list is "none" in it.
+    ['a refusal without items (HTTP 500)', (path) => net.reply(path, { error: 'Something went wrong on the server' }, { status: 500 })],
   ];
 
   describe.each(failures)('%s', (_what, breakIt) => {
@@ -193,10 +195,13 @@ describe('failures are logged and dropped', () => {
     });
   });
 
-  it('a failed user-data load keeps the record and logs with the prefix', async () => {
+  it.each<[string, (path: string) => void]>([
+    ['an answer that is not JSON', (path) => net.replyText(path, 'oops')],
+    ['a refusal without a user member (HTTP 500)', (path) => net.reply(path, { error: 'Something went wrong on the server' }, { status: 500 })],
+  ])('user data after %s keeps the record and logs with the prefix', async (_what, breakIt) => {
     store.commit('getUserData', { ID: 5 });
-    net.replyText(PATH.user, 'oops');
-    await store.dispatch('getUserData');
+    breakIt(PATH.user);
+    await expect(store.dispatch('getUserData')).resolves.toBe(false);
     expect(store.state.user).toEqual({ ID: 5 });
     expect(lastLogLine()?.[0]).toBe('error fetch:');
   });
@@ -220,8 +225,8 @@ describe('answers without items', () => {
     const items = action === 'getCurrentChatList' ? [{ PROPERTY_CHAT_ID_VALUE: 1 }] : [{ ID: 1 }];
     net.reply(path, { items });
     await store.dispatch(action);
-    net.reply(path, { error: 'nothing here' });
-    await store.dispatch(action);
+    net.reply(path, {});
+    await expect(store.dispatch(action)).resolves.toBe(true);
     expect(store.state[field]).toEqual(expected);
     expect(consoleError).not.toHaveBeenCalled();
   });
@@ -246,6 +251,7 @@ describe('answers without items', () => {
   it.each<[string, unknown]>([
     ['no user member', {}],
     ['user false (unknown token)', { user: false }],
+    ['user false and the refusal', { user: false, error: 'Unknown token' }],
   ])('user data with %s leaves no record', async (_name, answer) => {
     store.commit('getUserData', { ID: 5 });
     net.reply(PATH.user, answer);

@@ -156,12 +156,28 @@ function answerObject(answer: unknown): Answer {
 }
 
 /**
+ * The reason a refusal names in `error` (the content server's refusal form, whatever
+ * the HTTP status), or undefined when the answer names none.
+ */
+function refusalOf(answer: Answer): string | undefined {
+  const { error } = answer;
+  return error !== undefined && error !== null && error !== false && error !== '' ? String(error) : undefined;
+}
+
+/**
  * The answer's `items`: undefined when the answer has none (each action decides
- * what that means); anything but a list of records is a failure.
+ * what that means); anything but a list of records is a failure. An answer without
+ * items that names an error is a refusal, a failure too: a server in trouble must
+ * not look like a member with no requests or a chat without messages.
  */
 function itemsOf(answer: unknown): ContentItem[] | undefined {
-  const items = answerObject(answer).items;
-  if (items === undefined || items === null) return undefined;
+  const record = answerObject(answer);
+  const items = record.items;
+  if (items === undefined || items === null) {
+    const refusal = refusalOf(record);
+    if (refusal !== undefined) throw new Error(`answer has no items: ${refusal}`);
+    return undefined;
+  }
   if (!Array.isArray(items) || !items.every(isRecord)) throw new Error('answer items are not a list of records');
   return items as ContentItem[];
 }
@@ -178,10 +194,8 @@ function requireItems(answer: unknown): ContentItem[] {
  */
 function requireAccepted(answer: unknown): void {
   if (!isRecord(answer)) return;
-  const { error } = answer;
-  if (error !== undefined && error !== null && error !== false && error !== '') {
-    throw new Error(`send refused: ${String(error)}`);
-  }
+  const refusal = refusalOf(answer);
+  if (refusal !== undefined) throw new Error(`send refused: ${refusal}`);
 }
 
 // The university, news, events and notifications loads log the error alone;
@@ -376,8 +390,12 @@ export function createContentStore(): AppStore {
         return guarded(
           () => send(requests.getUserData(state.API_URL)),
           (answer) => {
-            // A missing user, or the false the server sends for an unknown token, leaves no record.
-            const user = answerObject(answer).user;
+            // A missing user, or the false the server sends for an unknown token, leaves no record;
+            // a refusal without any user member is a failure that keeps the record.
+            const record = answerObject(answer);
+            const { user } = record;
+            const refusal = user === undefined ? refusalOf(record) : undefined;
+            if (refusal !== undefined) throw new Error(`answer has no user: ${refusal}`);
             commit('getUserData', isRecord(user) ? (user as UserRecord) : undefined);
           },
           logFetch,

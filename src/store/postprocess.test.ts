@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { contentItem, contentItems, origin } from '@/test/arbitraries';
 import {
   groupChats,
   markNotifications,
   resetInterests,
   sortCountries,
   withPictures,
+  withPicturesAll,
 } from './postprocess';
 import { parseServerDate, toCalendarEvent, toCalendarEvents } from './calendarEvents';
 import type { ContentItem } from './types';
@@ -194,5 +197,85 @@ describe('interests and notifications', () => {
     ['later loads add no status', false, [undefined, undefined]],
   ])('%s', (_name, first, statuses) => {
     expect(markNotifications([{ ID: 1 }, { ID: 2 }], first).map((n) => n.status)).toEqual(statuses);
+  });
+});
+
+// Whatever a server sends under whatever field: the post-processing never throws, and
+// what it adds holds only what it could read.
+describe('with any answer', () => {
+  const hasPath = (value: unknown) => typeof value === 'string' && value !== '';
+
+  it('the picture rule adds a picture exactly where there is a path, and nothing else', () => {
+    fc.assert(
+      fc.property(contentItem, origin, fc.boolean(), (item, from, big) => {
+        const out = withPictures(item, from, big);
+        expect(out.pic).toBe(hasPath(item.PREVIEW_PICTURE) ? from + String(item.PREVIEW_PICTURE) : undefined);
+        expect(out.bigpic).toBe(big && hasPath(item.DETAIL_PICTURE) ? from + String(item.DETAIL_PICTURE) : undefined);
+        expect('pic' in out).toBe(out.pic !== undefined);
+        expect('bigpic' in out).toBe(out.bigpic !== undefined);
+        // Every field of the server's other than the two the store owns is passed on as it was.
+        for (const key of Object.keys(item)) {
+          if (key !== 'pic' && key !== 'bigpic') expect(Object.getOwnPropertyDescriptor(out, key)?.value).toBe(Object.getOwnPropertyDescriptor(item, key)?.value);
+        }
+      }),
+    );
+  });
+
+  it('chat grouping keeps every message that names a request, in order, under its text key', () => {
+    fc.assert(
+      fc.property(contentItems, origin, (items, from) => {
+        const map = groupChats(items, from);
+        expect(Object.getPrototypeOf(map)).toBeNull();
+        const named = items.filter((m) => m.PROPERTY_CHAT_ID_VALUE !== undefined && m.PROPERTY_CHAT_ID_VALUE !== null && m.PROPERTY_CHAT_ID_VALUE !== '');
+        expect(Object.values(map).flat()).toHaveLength(named.length);
+        for (const [key, group] of Object.entries(map)) {
+          expect(group.length).toBeGreaterThan(0);
+          const expected = named.filter((m) => String(m.PROPERTY_CHAT_ID_VALUE) === key);
+          expect(group.map((m) => m.ID)).toEqual(expected.map((m) => m.ID));
+        }
+      }),
+    );
+  });
+
+  it('the country sort gives the same items, names in the collator order, equal names in server order', () => {
+    const collator = new Intl.Collator('en');
+    const country = fc.record({ ID: fc.nat(), UF_NAME: fc.oneof(fc.string(), fc.constantFrom('Chile', 'chile', 'Côte d’Ivoire', 'Cote d’Ivoire', '')) });
+    fc.assert(
+      fc.property(fc.array(country, { maxLength: 20 }), (items: ContentItem[]) => {
+        const sorted = sortCountries(items, collator);
+        expect(new Set(sorted)).toEqual(new Set(items));
+        expect(sorted).toHaveLength(items.length);
+        for (let i = 1; i < sorted.length; i += 1) {
+          const [a, b] = [sorted[i - 1]!, sorted[i]!];
+          const order = collator.compare(a.UF_NAME ?? '', b.UF_NAME ?? '');
+          expect(order).toBeLessThanOrEqual(0);
+          if (order === 0) expect(items.indexOf(a)).toBeLessThan(items.indexOf(b));
+        }
+      }),
+    );
+  });
+
+  it.each<[string, (items: ContentItem[]) => unknown]>([
+    ['the country sort', (items) => sortCountries(items, new Intl.Collator('en'))],
+    ['the interests reset', resetInterests],
+    ['the first notifications mark', (items) => markNotifications(items, true)],
+    ['a later notifications load', (items) => markNotifications(items, false)],
+    ['the picture rule over a list', (items) => withPicturesAll(items, 'https://corvath.test', true)],
+  ])('%s never throws and keeps the number of items', (_name, run) => {
+    fc.assert(
+      fc.property(contentItems, (items) => {
+        expect(run(items)).toHaveLength(items.length);
+      }),
+    );
+  });
+
+  it('interests all come unticked, notifications carry "new" exactly on the first load', () => {
+    fc.assert(
+      fc.property(contentItems, fc.boolean(), (items, first) => {
+        expect(resetInterests(items).every((i) => i.SELECTED === false)).toBe(true);
+        const marked = markNotifications(items, first);
+        marked.forEach((n, i) => expect(n.status).toBe(first ? 'new' : items[i]?.status));
+      }),
+    );
   });
 });

@@ -9,10 +9,11 @@ function hasPath(value: unknown): value is string {
 /**
  * Adds `pic` (and with `big`, `bigpic`) as origin + picture path. The origin has
  * no trailing slash and the path begins with one, so they join directly. An item
- * without a path gets no field at all, never an empty one.
+ * without a path gets no field at all, never an empty one. The two fields are the
+ * store's own: members of those names in the server's item are not passed on.
  */
 export function withPictures(item: ContentItem, origin: string, big = false): ContentItem {
-  const out: ContentItem = { ...item };
+  const { pic: _pic, bigpic: _bigpic, ...out }: ContentItem = item;
   if (hasPath(item.PREVIEW_PICTURE)) out.pic = origin + item.PREVIEW_PICTURE;
   if (big && hasPath(item.DETAIL_PICTURE)) out.bigpic = origin + item.DETAIL_PICTURE;
   return out;

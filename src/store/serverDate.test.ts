@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
+import fc from 'fast-check';
+import { fieldValue, nearServerDateText, serverDateText } from '@/test/arbitraries';
 import { parseServerDate, toCalendarEvent } from './calendarEvents';
-import { readServerDate } from './serverDate';
+import { clockTime, dayKey, readServerDate } from './serverDate';
 
 dayjs.extend(customParseFormat);
 
@@ -168,5 +170,55 @@ describe.each<[string, string]>([
 
   it.each(named)('agrees on %s', (_name, text) => {
     expect(ours(text)).toEqual(reference(text));
+  });
+});
+
+describe('server date reader with any input', () => {
+  const DAY_KEY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+  const CLOCK = /^(0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/;
+
+  it('reads nothing, or fields of a real local moment that the day key and clock time write well', () => {
+    fc.assert(
+      fc.property(fc.oneof(fieldValue, fc.anything()), (value) => {
+        const read = readServerDate(value);
+        if (read === undefined) return;
+        expect(typeof value).toBe('string');
+        const { year, month, day, hour, minute, second } = read;
+        const local = new Date(year, month - 1, day, hour, minute, second);
+        expect([local.getFullYear(), local.getMonth() + 1, local.getDate(), local.getHours(), local.getMinutes(), local.getSeconds()]).toEqual([
+          year,
+          month,
+          day,
+          hour,
+          minute,
+          second,
+        ]);
+        expect(dayKey(read)).toMatch(DAY_KEY);
+        expect(clockTime(read)).toMatch(CLOCK);
+      }),
+    );
+  });
+
+  it('reads back every moment written in the pattern', () => {
+    fc.assert(
+      fc.property(serverDateText, ({ text, date }) => {
+        expect(readServerDate(text)).toEqual({
+          year: date.getFullYear(),
+          month: date.getMonth() + 1,
+          day: date.getDate(),
+          hour: date.getHours(),
+          minute: date.getMinutes(),
+          second: date.getSeconds(),
+        });
+      }),
+    );
+  });
+
+  it('agrees with the strict library parse on texts of the pattern\'s shape', () => {
+    fc.assert(
+      fc.property(nearServerDateText, (text) => {
+        expect(ours(text)).toEqual(reference(text));
+      }),
+    );
   });
 });

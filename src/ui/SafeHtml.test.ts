@@ -169,10 +169,18 @@ describe('SafeHtml with harmless markup', () => {
     ['nothing', undefined],
     ['null', null],
     ['the empty text', ''],
+    // A server that sends another kind of value where its HTML belongs.
+    ['an object', { html: '<p>x</p>' }],
+    ['a list', ['<p>x</p>']],
+    ['a boolean', true],
   ])('renders an empty element for %s', (_name, html) => {
-    const el = render(html);
+    const el = render(html as string);
     expect(el.tagName).toBe('DIV');
     expect(el.innerHTML).toBe('');
+  });
+
+  it('writes out a number that stands where the HTML belongs', () => {
+    expect(render(17 as unknown as string).textContent).toBe('17');
   });
 
   it('renders in the element it is asked for', () => {

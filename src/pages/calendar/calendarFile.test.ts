@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { fieldValue, serverDateText } from '@/test/arbitraries';
+import { parseServerDate } from '@/store/calendarEvents';
+import { readServerDate } from '@/store/serverDate';
 import type { CalendarEvent } from '@/store/types';
 import { calendarFile, calendarFileName, canAddToCalendar } from './calendarFile';
 
@@ -95,6 +99,8 @@ describe('calendarFile', () => {
     ['no start', '', '16.03.2020 18:00:00'],
     ['no end', '14.03.2020 10:00:00', ''],
     ['an impossible day', '31.02.2020 10:00:00', '01.03.2020 10:00:00'],
+    // The file's writer takes no instant before 1970; the button is off rather than failing on a tap.
+    ['a start before 1970', '01.06.1969 10:00:00', '01.03.2020 10:00:00'],
   ])('refuses an event with %s', async (_case, from, to) => {
     const e = event('Broken', from, to);
     expect(canAddToCalendar(e)).toBe(false);
@@ -112,5 +118,34 @@ describe('calendarFileName', () => {
     ['', 'event.ics'],
   ])('%j is saved as %j', (title, name) => {
     expect(calendarFileName(title)).toBe(name);
+  });
+});
+
+describe('with any server texts', () => {
+  it('a file name is a safe one for any title', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.string({ unit: 'binary' })), (title) => {
+        expect(calendarFileName(title)).toMatch(/^[A-Za-z0-9](?:[A-Za-z0-9-]{0,58}[A-Za-z0-9])?\.ics$|^event\.ics$/);
+      }),
+    );
+  });
+
+  it('an event can be added exactly when both its server texts are dates from 1970 on, and its file then names them', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(serverDateText.map((d) => d.text), fieldValue), fc.oneof(serverDateText.map((d) => d.text), fieldValue), fc.string(), async (from, to, title) => {
+        // The calendar records carry texts only; anything else became an empty text.
+        const e = event(title, typeof from === 'string' ? from : '', typeof to === 'string' ? to : '');
+        const possible = canAddToCalendar(e);
+        const fileable = (text: string) => readServerDate(text) !== undefined && parseServerDate(text)!.valueOf() >= 0;
+        expect(possible).toBe(fileable(e.startDateOriginal) && fileable(e.endDateOriginal));
+        if (!possible) {
+          await expect(calendarFile(e)).rejects.toThrow();
+          return;
+        }
+        const { vevent } = await readBack(e);
+        expect(instant(vevent.props.get('DTSTART'))).toBe(parseServerDate(e.startDateOriginal)?.valueOf());
+      }),
+      { numRuns: 60 },
+    );
   });
 });

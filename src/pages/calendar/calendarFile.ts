@@ -14,9 +14,15 @@ export interface CalendarFile {
   text: string;
 }
 
+/** A server date as the instant the file names; the file cannot hold one before 1970 (UTC). */
+function instantOf(text: string): number | undefined {
+  const at = parseServerDate(text)?.valueOf();
+  return at !== undefined && at >= 0 ? at : undefined;
+}
+
 /** Whether the event has the dates a calendar entry needs. */
 export function canAddToCalendar(event: CalendarEvent): boolean {
-  return parseServerDate(event.startDateOriginal) !== undefined && parseServerDate(event.endDateOriginal) !== undefined;
+  return instantOf(event.startDateOriginal) !== undefined && instantOf(event.endDateOriginal) !== undefined;
 }
 
 // A stable identifier, so that adding the same event twice updates one calendar entry
@@ -43,19 +49,19 @@ export function calendarFileName(title: string): string {
 
 /** The iCalendar text of one event; rejects when a date is missing or malformed. */
 export async function calendarFile(event: CalendarEvent): Promise<CalendarFile> {
-  const start = parseServerDate(event.startDateOriginal);
-  const end = parseServerDate(event.endDateOriginal);
-  if (!start || !end) throw new Error(`event "${event.title}" has no usable start or end`);
+  const start = instantOf(event.startDateOriginal);
+  const end = instantOf(event.endDateOriginal);
+  if (start === undefined || end === undefined) throw new Error(`event "${event.title}" has no usable start or end`);
   const { createEvent } = await import('ics');
   const { error, value } = createEvent({
     productId: 'nimbra-corvath',
     uid: eventUid(event),
     title: event.title,
     // Instants in milliseconds: the library writes them in UTC.
-    start: start.valueOf(),
+    start,
     startInputType: 'utc',
     startOutputType: 'utc',
-    end: end.valueOf(),
+    end,
     endInputType: 'utc',
     endOutputType: 'utc',
     alarms: [{ action: 'display', description: event.title, trigger: { minutes: REMINDER_MINUTES, before: true } }],

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { anyText, phoneDate } from '@/test/arbitraries';
 import type { CalendarEvent } from '@/store/types';
 import { dayCellName, dayHeading, eventsOfDay } from './dayEvents';
 import { eventsStartingOn } from './monthGrid';
-import { dayOfKey } from './dayKey';
+import { dayKey, dayOfKey } from './dayKey';
 
 function event(title: string, startDate: string, endDate: string): CalendarEvent {
   return { title, startDate, endDate, startTime: '', endTime: '', startDateOriginal: '', endDateOriginal: '' };
@@ -66,5 +68,55 @@ describe('dayOfKey', () => {
     ['', undefined],
   ])('%j is %j', (key, midnight) => {
     expect(dayOfKey(key)?.format('YYYY-MM-DD HH:mm')).toBe(midnight);
+  });
+});
+
+describe('day names from any text', () => {
+  const WEEKDAY = '(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday)';
+  const MONTH = '(January|February|March|April|May|June|July|August|September|October|November|December)';
+  const HEADING = new RegExp(`^${WEEKDAY} - \\d{2} ${MONTH}$`);
+  const CELL = new RegExp(`^${WEEKDAY} \\d{1,2} ${MONTH} \\d{4}, (no events|1 event|\\d+ events)$`);
+
+  it('a heading is a weekday and a date, or an empty text for a key that names no day', () => {
+    fc.assert(
+      fc.property(anyText, (key) => {
+        const heading = dayHeading(key);
+        if (dayOfKey(key) === undefined) expect(heading).toBe('');
+        else expect(heading).toMatch(HEADING);
+      }),
+    );
+  });
+
+  it('a day key names its day, its heading and its cell, and reads back to itself', () => {
+    const day = fc.date({ min: new Date(1000, 0, 1), max: new Date(9999, 11, 31), noInvalidDate: true });
+    fc.assert(
+      fc.property(day, fc.nat({ max: 500 }), (date, count) => {
+        const key = dayKey(date);
+        expect(dayOfKey(key) && dayKey(dayOfKey(key)!.toDate())).toBe(key);
+        expect(dayHeading(key)).toMatch(HEADING);
+        expect(dayCellName(key, count)).toMatch(CELL);
+      }),
+    );
+  });
+
+  it('a day lists the events that start or end on it, in list order, and the empty key none', () => {
+    const listed = fc.array(fc.record({ startDate: anyText, endDate: anyText }), { maxLength: 8 });
+    fc.assert(
+      fc.property(listed, anyText, (dates, key) => {
+        const list = dates.map(({ startDate, endDate }, i) => event(`e${i}`, startDate, endDate));
+        const expected = key === '' ? [] : list.filter((e) => e.startDate === key || e.endDate === key);
+        expect(eventsOfDay(list, key)).toEqual(expected);
+      }),
+    );
+  });
+
+  it('a date that is no moment gives no key', () => {
+    fc.assert(
+      fc.property(fc.oneof(phoneDate, fc.constant(new Date(Number.NaN))), (date) => {
+        const key = dayKey(date);
+        if (Number.isNaN(date.getTime())) expect(key).toBe('');
+        else expect(key).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      }),
+    );
   });
 });

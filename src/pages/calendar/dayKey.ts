@@ -4,9 +4,10 @@ import dayjs, { type Dayjs } from 'dayjs';
 
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** The local day key of a date, e.g. "2020-03-05". */
+/** The local day key of a date, e.g. "2020-03-05"; an empty text for a date that is no moment. */
 export function dayKey(date: Dayjs | Date): string {
-  return dayjs(date).format('YYYY-MM-DD');
+  const day = dayjs(date);
+  return day.isValid() ? day.format('YYYY-MM-DD') : '';
 }
 
 /** Today's key on the phone's clock. */

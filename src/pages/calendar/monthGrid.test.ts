@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
+import fc from 'fast-check';
+import { phoneDate } from '@/test/arbitraries';
 import type { CalendarEvent } from '@/store/types';
 import { currentMonth, eventsByStartDay, eventsStartingOn, monthCaption, monthDays, nextMonth, previousMonth } from './monthGrid';
 import { dayKey } from './dayKey';
@@ -129,5 +131,19 @@ describe('start-day events of the grid', () => {
   it('gives a day on which three events start three entries, in list order', () => {
     const three = [event('a', '2020-03-09'), event('b', '2020-03-09'), event('c', '2020-03-09')];
     expect(eventsByStartDay(three).get('2020-03-09')!.map((e) => e.title)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('the caption of any date', () => {
+  const MONTH = /^(January|February|March|April|May|June|July|August|September|October|November|December) \d{4}$/;
+
+  it('is a month and a year, or an empty text for a date that is no moment', () => {
+    fc.assert(
+      fc.property(fc.oneof(phoneDate, fc.constant(new Date(Number.NaN)), fc.constant(new Date('no date'))), (date) => {
+        const caption = monthCaption(dayjs(date));
+        if (Number.isNaN(date.getTime())) expect(caption).toBe('');
+        else expect(caption).toMatch(MONTH);
+      }),
+    );
   });
 });

@@ -57,9 +57,9 @@ export function monthDays(displayed: Dayjs): MonthDays {
   };
 }
 
-/** The caption of the displayed month, e.g. "March 2020". */
+/** The caption of the displayed month, e.g. "March 2020"; empty for a date that is no moment. */
 export function monthCaption(displayed: Dayjs): string {
-  return displayed.format('MMMM YYYY');
+  return displayed.isValid() ? displayed.format('MMMM YYYY') : '';
 }
 
 // dayjs clamps the day of the month (31 March minus a month is the last of February),

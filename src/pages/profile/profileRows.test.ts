@@ -61,6 +61,13 @@ describe('profileRows', () => {
     ]);
   });
 
+  it('leaves out a field that holds a list or a record instead of a text, and never names one in the name line', () => {
+    // As a server might send it: the record's type says texts, the answer is not checked.
+    const odd = { UF_FIO1C: { text: 'Osei' }, LAST_NAME: ['Osei'], NAME: 'Amara', UF_GROUP: { code: 'SE-23' }, UF_FACULTY: ['<b>x</b>'], UF_COURSE: '3' } as unknown as UserRecord;
+    expect(profileRows(odd).map((r) => [r.label, r.value])).toEqual([['Course number', '3']]);
+    expect(nameLine(odd)).toBe(' Amara');
+  });
+
   it('shows no rows without a record', () => {
     expect(profileRows(undefined)).toEqual([]);
     expect(profileRows({})).toEqual([]);

@@ -10,15 +10,19 @@ export function isEmptyField(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === '' || value === 0;
 }
 
-/** A field as text; an empty field shows as nothing. */
+/**
+ * A field as text; an empty field shows as nothing, and so does a list or a record
+ * where the server should have sent a text (it would read "[object Object]").
+ */
 export function fieldText(value: unknown): string {
-  return isEmptyField(value) ? '' : String(value);
+  return isEmptyField(value) || typeof value === 'object' ? '' : String(value);
 }
 
 /** The full name when the record has one, otherwise last name, a blank and first name. */
 export function nameLine(user: UserRecord | undefined): string {
   const record = user ?? {};
-  if (!isEmptyField(record.UF_FIO1C)) return String(record.UF_FIO1C);
+  const full = fieldText(record.UF_FIO1C);
+  if (full !== '') return full;
   return `${fieldText(record.LAST_NAME)} ${fieldText(record.NAME)}`;
 }
 
@@ -57,8 +61,8 @@ export interface ProfileRow extends ProfileRowSpec {
   value: string;
 }
 
-/** The rows to show, in their fixed order, leaving out every empty field. */
+/** The rows to show, in their fixed order, leaving out every empty field (and every one that is no text). */
 export function profileRows(user: UserRecord | undefined): ProfileRow[] {
   const record = user ?? {};
-  return PROFILE_ROWS.filter((row) => !isEmptyField(record[row.field])).map((row) => ({ ...row, value: String(record[row.field]) }));
+  return PROFILE_ROWS.map((row) => ({ ...row, value: fieldText(record[row.field]) })).filter((row) => row.value !== '');
 }

@@ -66,6 +66,7 @@ describe('processSteps of the student wizard', () => {
     ['a refused password shows the refusal and stays', 5, { error: 'The password must have at least 8 characters' }, ['toast Error! The password must have at least 8 characters']],
     ['a password request that failed outright says so', 5, undefined, [UNREACHABLE]],
     ['an error that is not a text is shown as text', 4, { error: 42 as unknown as string }, ['toast Error! 42']],
+    ['an error that is a record is a refusal without a readable reason', 4, { error: { code: 17 } as unknown as string }, ['toast Error! ']],
     ['an error of null is no refusal', 4, { error: null as unknown as string }, ['next step']],
   ])('%s', async (_case, step, answer, expected) => {
     const { seen, effects } = recorder();
@@ -221,11 +222,13 @@ describe('registerUserClick', () => {
 
   it.each<[string, EnrolleeAnswer | undefined, string[]]>([
     ['ERROR true shows the message and stays', { id: { ERROR: true, message: 'Please enter your phone number' } }, ['toast Error! Please enter your phone number']],
+    ['ERROR true with a message that is a record shows no message', { id: { ERROR: true, message: { text: 'x' } } }, ['toast Error! ']],
     ['ERROR as a text counts as success', { id: { ERROR: 'Y', message: 'ignored' } }, [SENT, 'go /login/?res=regSuccess']],
     ['ERROR as a number counts as success', { id: { ERROR: 1 } }, [SENT, 'go /login/?res=regSuccess']],
     ['an account id counts as success', { id: '17' }, [SENT, 'go /login/?res=regSuccess']],
     ['no result says the server could not be reached', undefined, [UNREACHABLE]],
     ['an answer without id shows nothing', {}, []],
+    ['an answer without id that names an error shows it', { error: 'Something went wrong on the server' }, ['toast Error! Something went wrong on the server']],
     ['an empty id shows nothing', { id: '' }, []],
   ])('%s', async (_case, answer, expected) => {
     const { seen, effects } = recorder();

@@ -35,11 +35,19 @@ export interface WizardEffects {
 /** A register action: the parsed answer, or undefined when the request failed outright. */
 type Send<R, A> = (request: R) => Promise<A | undefined>;
 
+/**
+ * A server's reason as the toast shows it: a text as it is, a number written out, and
+ * nothing for a list or a record (which would read "[object Object]").
+ */
+function reasonText(reason: unknown): string {
+  return reason === undefined || reason === null || typeof reason === 'object' ? '' : String(reason);
+}
+
 /** The refusal text of a student or recovery answer, or undefined when the step worked. */
 export function refusalOf(answer: StepAnswer): string | undefined {
   const error: unknown = answer.error;
   if (error === undefined || error === null || error === false || error === '') return undefined;
-  return String(error);
+  return reasonText(error);
 }
 
 /**
@@ -214,11 +222,15 @@ export async function registerUserClick(
     return;
   }
   const id = answer.id;
-  // An answer that names no account is neither a refusal nor a success.
-  if (!id) return;
+  if (!id) {
+    // An answer that names no account is neither a refusal nor a success, unless it names
+    // an error: a server in trouble answers so (HTTP 500), and a tap must not go unanswered.
+    const refusal = refusalOf(answer);
+    if (refusal !== undefined) await effects.toast(ERROR_HEADER, refusal);
+    return;
+  }
   if (isRecord(id) && id.ERROR === true) {
-    const message = id.message;
-    await effects.toast(ERROR_HEADER, message === undefined || message === null ? '' : String(message));
+    await effects.toast(ERROR_HEADER, reasonText(id.message));
     return;
   }
   await effects.toast(SUCCESS_HEADER, SENT_MESSAGE);
