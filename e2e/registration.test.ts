@@ -316,6 +316,9 @@ test('screens of every wizard step in light and dark mode', async ({ page }) => 
     await expect(page.getByRole('radio', { name: 'Ghana' })).toBeVisible();
     await shot('enrollee-country');
     await page.getByRole('radio', { name: 'Ghana' }).click();
+    // The choice list must have closed, or its leaving overlay takes the next tap.
+    await expect(page.getByRole('button', { name: 'Country, Ghana' })).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'Ghana' })).toBeHidden();
     await page.getByRole('button', { name: 'Choose a date' }).click();
     await expect(dateWheel(page).getByRole('button', { name: 'Done' })).toBeVisible();
     await shot('enrollee-birth-date');
