@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ionicTreeShake } from './build/ionic-treeshake.ts';
-import { firstRoutePreload } from './build/first-route-preload.ts';
+import { firstScreen } from './build/first-screen.ts';
 import { precompress } from './build/precompress.ts';
 import { settingsDefine } from './build/settings.ts';
 
@@ -15,7 +15,7 @@ const proxied = ['/api', '/site', '/upload', '/dev', '/avatar', '/privacy-policy
 export default defineConfig(({ mode }) => ({
   // The environment, then the .env files, then the defaults of .env.example.
   define: settingsDefine(mode, root),
-  plugins: [vue(), ionicTreeShake(), firstRoutePreload(), precompress()],
+  plugins: [vue(), ionicTreeShake(), firstScreen(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

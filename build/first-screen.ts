@@ -1,16 +1,15 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import type { Plugin } from 'vite';
+import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import { LANDINGS, earlyRequest, hostPageScript, type HostPageTerms, type Landing } from './host-script.ts';
+import { INLINE_HASHES_FILE, inlineHashes } from './inline-hashes.ts';
 
-/** The landing page of each kind of user, and the addresses that show it first. */
-const LANDINGS = [
-  { page: '/src/pages/university/UniversityListPage.vue', member: false, paths: '^/(anon/(university/)?)?$' },
-  { page: '/src/pages/news/NewsListPage.vue', member: true, paths: '^/(tabs/(news/)?)?$|^/anon/' },
-];
+/** The store's module that describes its first lists to the host page. */
+const STORE_TERMS = '/src/store/firstLoad.ts';
 
+/** The chunk that holds the page's module (its own, or the one it shares with the other first pages). */
 function chunkFor(bundle: OutputBundle, page: string): OutputChunk | undefined {
-  return Object.values(bundle).find(
-    (f): f is OutputChunk => f.type === 'chunk' && (f.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(page),
-  );
+  const isPage = (id: string) => id.replaceAll('\\', '/').endsWith(page);
+  return Object.values(bundle).find((f): f is OutputChunk => f.type === 'chunk' && f.moduleIds.some(isPage));
 }
 
 /** The chunk, its static imports (less what the entry already brings) and their style sheets. */
@@ -31,15 +30,56 @@ function filesOf(bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>) {
 }
 
 /**
- * The first screen's page is a lazy chunk, which the browser would only ask for once the
- * entry has run. A small inline script tells it at once which landing page this start
- * will show (a stored token means the news list, otherwise the university list) so that
- * the page downloads beside the entry instead of after it.
+ * Style sheets in the head hold back every paint until they have arrived. Moved into
+ * the body, just before the app's element, they let the host page's own first screen
+ * (its name and a skeleton of the cards, drawn with a few inline rules) paint within the
+ * first round trips, while the app's code still waits for them before it runs.
  */
-export function firstRoutePreload(): Plugin {
+export function moveStyleSheetsIntoBody(html: string): string {
+  const headEnd = html.indexOf('</head>');
+  const app = html.indexOf('<div id="app"');
+  if (headEnd < 0 || app < 0) return html;
+  const links: string[] = [];
+  const head = html.slice(0, headEnd).replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+    links.push(tag.trim());
+    return '';
+  });
+  if (links.length === 0) return html;
+  const body = html.slice(headEnd, app);
+  const indent = /[ \t]*$/.exec(body)?.[0] ?? '';
+  return `${head}${body}${links.join(`\n${indent}`)}\n${indent}${html.slice(app)}`;
+}
+
+/**
+ * The host page's first screen. The first page is a lazy chunk and its list comes from
+ * the server, both of which the app would only ask for once its entry has downloaded and
+ * run. The page's inline script (host-script.ts) sends the list request and preloads the
+ * page's code and the first picture at once; the style sheets move out of the way of the
+ * host page's skeleton; and the SHA-256 of every inline script and style block is written
+ * to inline-hashes.json for the page's Content-Security-Policy.
+ */
+export function firstScreen(): Plugin {
+  let config: ResolvedConfig;
+  let terms: HostPageTerms;
   return {
-    name: 'nimbra:first-route-preload',
+    name: 'nimbra:first-screen',
     apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async buildStart() {
+      // The store's own module, with the build's settings, so that the script sends the very
+      // request the store would.
+      const { module } = await runnerImport<{ hostPageTerms: HostPageTerms }>(STORE_TERMS, {
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        logLevel: 'error',
+        resolve: { alias: config.resolve.alias },
+        define: config.define,
+      });
+      terms = module.hostPageTerms;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -47,15 +87,22 @@ export function firstRoutePreload(): Plugin {
         if (!bundle) return html;
         const entry = Object.values(bundle).find((f): f is OutputChunk => f.type === 'chunk' && f.isEntry);
         const skip = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
-        const plans = LANDINGS.flatMap(({ page, member, paths }) => {
+        const landings: Landing[] = LANDINGS.flatMap(({ page, member, paths, list }) => {
           const chunk = chunkFor(bundle, page);
-          return chunk ? [{ member, paths, ...filesOf(bundle, chunk, skip) }] : [];
+          return chunk ? [{ member, paths, ...filesOf(bundle, chunk, skip), list: earlyRequest(terms, list) }] : [];
         });
-        if (plans.length === 0) return html;
-        const script = `(function(){var t=null;try{t=localStorage.getItem('token')}catch(e){}var m=!!t,p=location.pathname,P=${JSON.stringify(
-          plans,
-        )};for(var i=0;i<P.length;i++){var x=P[i];if(x.member!==m||!new RegExp(x.paths).test(p))continue;var add=function(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href='/'+href;l.crossOrigin='';if(as)l.as=as;document.head.appendChild(l)};x.js.forEach(function(f){add('modulepreload',f)});x.css.forEach(function(f){add('preload',f,'style')});break}})();`;
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
+        if (landings.length !== LANDINGS.length) throw new Error('A landing page is in no chunk');
+        const script = hostPageScript(terms, landings, config.base);
+        return { html: moveStyleSheetsIntoBody(html), tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return this.error('the host page is not in the bundle yet');
+        const hashes = inlineHashes(String(page.source));
+        this.emitFile({ type: 'asset', fileName: INLINE_HASHES_FILE, source: `${JSON.stringify(hashes, null, 2)}\n` });
       },
     },
   };
