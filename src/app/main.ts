@@ -10,6 +10,8 @@ import { AuthService, initAuthService } from '@/auth/AuthService';
 import { log } from '@/log';
 import { firstScreen, settleFirstScreen } from '@/ui/firstScreen';
 import { store, storeKey } from '@/store';
+import { dropEarlyList } from '@/store/firstLoad';
+import { removeHostScreenOnFirstPage } from './hostScreen';
 import { showLoadFailure } from './loadFailure';
 import { pageTransition } from './pageTransition';
 import { createAppRouter } from './router';
@@ -19,6 +21,11 @@ import './styles';
 // How long the first screen has to itself (its content and pictures) before code that
 // it does not need is fetched: on a slow connection that code would compete with it.
 const FIRST_SCREEN_MS = 3000;
+
+// The host page's name and skeleton stay until the first page is up.
+removeHostScreenOnFirstPage(firstScreen);
+// The host page's early list request is for the first screen only.
+void firstScreen.then(dropEarlyList);
 
 // 1. The store came into being when '@/store' was evaluated, before anything below.
 const contentStore = store;
