@@ -19,6 +19,8 @@ export interface ListPageOptions {
 export interface ListPage {
   /** The last load failed and the page has nothing to show. */
   failed: Readonly<Ref<boolean>>;
+  /** A load is under way (the page may show placeholders while it has nothing else). */
+  loading: Readonly<Ref<boolean>>;
   /** The refresher's handler: loads again and ends the pull, whatever the outcome. */
   onRefresh: (event: RefresherCustomEvent) => Promise<void>;
   /** Loads again (the notice's button). */
@@ -27,10 +29,12 @@ export interface ListPage {
 
 export function useListPage(options: ListPageOptions): ListPage {
   const failed = ref(false);
+  const loading = ref(false);
   let inFlight: Promise<void> | undefined;
 
   // One load at a time: a pull and a retry tapped together share the request.
   function run(): Promise<void> {
+    loading.value = true;
     inFlight ??= options
       .load()
       .then((ok) => {
@@ -40,6 +44,7 @@ export function useListPage(options: ListPageOptions): ListPage {
       })
       .finally(() => {
         inFlight = undefined;
+        loading.value = false;
       });
     return inFlight;
   }
@@ -48,6 +53,7 @@ export function useListPage(options: ListPageOptions): ListPage {
 
   return {
     failed: readonly(failed),
+    loading: readonly(loading),
     async onRefresh(event) {
       try {
         await run();
