@@ -1,5 +1,5 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import { runnerImport, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite';
 import { LANDINGS, earlyRequest, hostPageScript, type HostPageTerms, type Landing } from './host-script.ts';
 import { INLINE_HASHES_FILE, inlineHashes } from './inline-hashes.ts';
 
@@ -92,8 +92,19 @@ export function firstScreen(): Plugin {
           return chunk ? [{ member, paths, ...filesOf(bundle, chunk, skip), list: earlyRequest(terms, list) }] : [];
         });
         if (landings.length !== LANDINGS.length) throw new Error('A landing page is in no chunk');
-        const script = hostPageScript(terms, landings, config.base);
-        return { html: moveStyleSheetsIntoBody(html), tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
+        // What every first screen needs is named in the page itself, where the browser finds it
+        // before any script runs; the script adds only what its own first screen needs besides.
+        const everywhere = (files: (l: Landing) => string[]) => files(landings[0]!).filter((f) => landings.every((l) => files(l).includes(f)));
+        const sharedJs = everywhere((l) => l.js);
+        const sharedCss = everywhere((l) => l.css);
+        const own = landings.map((l) => ({ ...l, js: l.js.filter((f) => !sharedJs.includes(f)), css: l.css.filter((f) => !sharedCss.includes(f)) }));
+        const href = (file: string) => config.base + file;
+        const tags: HtmlTagDescriptor[] = [
+          ...sharedJs.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) }, injectTo: 'head' as const })),
+          ...sharedCss.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) }, injectTo: 'head' as const })),
+          { tag: 'script', children: hostPageScript(terms, own, config.base), injectTo: 'head' },
+        ];
+        return { html: moveStyleSheetsIntoBody(html), tags };
       },
     },
     generateBundle: {
