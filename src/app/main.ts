@@ -49,14 +49,27 @@ firstScreen
 // 5. Root view with the UI kit; every animated page change uses our transition.
 const app = createApp(App).use(IonicVue, { animated: true, navAnimation: pageTransition });
 
+// The steps below each take the main thread for a while on a phone; between them the
+// browser may draw a frame or answer a touch instead of waiting for all three. A message
+// rather than a timer, which browsers slow down in a tab in the background.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(undefined);
+  });
+}
+
 // 6. Restore an earlier run's token; resolves at once.
 AuthService()
   .authCheck()
+  .then(nextTask)
   .then(() => {
     // 7. Installing the router starts the first navigation, which now sees the token.
     app.use(router).use(contentStore, storeKey);
     return router.isReady();
   })
+  .then(nextTask)
   .then(() => {
     // 8. First page is known: show it.
     app.mount('#app');
