@@ -51,6 +51,21 @@ export function moveStyleSheetsIntoBody(html: string): string {
 }
 
 /**
+ * The script goes first in the head, right after the character set (which must stay within
+ * the page's first bytes) and the base address (against which its addresses resolve, as the
+ * app's do): the parser runs it before it meets any other request, so the list request is
+ * the first of the page's requests and waits for no free connection.
+ */
+export function withScriptFirst(html: string, script: string): string {
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+  if (!charset) throw new Error('The host page declares no character set');
+  const anchor = /<base\b[^>]*>/i.exec(html) ?? charset;
+  const at = anchor.index + anchor[0].length;
+  const indent = /\n([ \t]*)<meta charset/.exec(html)?.[1] ?? '';
+  return `${html.slice(0, at)}\n${indent}<script>${script}</script>${html.slice(at)}`;
+}
+
+/**
  * The host page's first screen. The first page is a lazy chunk and its list comes from
  * the server, both of which the app would only ask for once its entry has downloaded and
  * run. The page's inline script (host-script.ts) sends the list request and preloads the
@@ -102,9 +117,8 @@ export function firstScreen(): Plugin {
         const tags: HtmlTagDescriptor[] = [
           ...sharedJs.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) }, injectTo: 'head' as const })),
           ...sharedCss.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) }, injectTo: 'head' as const })),
-          { tag: 'script', children: hostPageScript(terms, own, config.base), injectTo: 'head' },
         ];
-        return { html: moveStyleSheetsIntoBody(html), tags };
+        return { html: withScriptFirst(moveStyleSheetsIntoBody(html), hostPageScript(terms, own, config.base)), tags };
       },
     },
     generateBundle: {
