@@ -1,5 +1,5 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import { runnerImport, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite';
+import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import { LANDINGS, earlyRequest, hostPageScript, type HostPageTerms, type Landing } from './host-script.ts';
 import { INLINE_HASHES_FILE, inlineHashes } from './inline-hashes.ts';
 
@@ -53,8 +53,8 @@ export function moveStyleSheetsIntoBody(html: string): string {
 /**
  * The script goes first in the head, right after the character set (which must stay within
  * the page's first bytes) and the base address (against which its addresses resolve, as the
- * app's do): the parser runs it before it meets any other request, so the list request is
- * the first of the page's requests and waits for no free connection.
+ * app's do): the parser runs it before any other tag of the page, so that its list request
+ * leaves before the requests of everything that follows it.
  */
 export function withScriptFirst(html: string, script: string): string {
   const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
@@ -107,18 +107,7 @@ export function firstScreen(): Plugin {
           return chunk ? [{ member, paths, ...filesOf(bundle, chunk, skip), list: earlyRequest(terms, list) }] : [];
         });
         if (landings.length !== LANDINGS.length) throw new Error('A landing page is in no chunk');
-        // What every first screen needs is named in the page itself, where the browser finds it
-        // before any script runs; the script adds only what its own first screen needs besides.
-        const everywhere = (files: (l: Landing) => string[]) => files(landings[0]!).filter((f) => landings.every((l) => files(l).includes(f)));
-        const sharedJs = everywhere((l) => l.js);
-        const sharedCss = everywhere((l) => l.css);
-        const own = landings.map((l) => ({ ...l, js: l.js.filter((f) => !sharedJs.includes(f)), css: l.css.filter((f) => !sharedCss.includes(f)) }));
-        const href = (file: string) => config.base + file;
-        const tags: HtmlTagDescriptor[] = [
-          ...sharedJs.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) }, injectTo: 'head' as const })),
-          ...sharedCss.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) }, injectTo: 'head' as const })),
-        ];
-        return { html: withScriptFirst(moveStyleSheetsIntoBody(html), hostPageScript(terms, own, config.base)), tags };
+        return withScriptFirst(moveStyleSheetsIntoBody(html), hostPageScript(terms, landings, config.base));
       },
     },
     generateBundle: {

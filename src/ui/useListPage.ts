@@ -3,7 +3,11 @@
 // worked) and tells whether it has anything to show. A failed load with nothing on
 // screen becomes the notice with a retry; a failed refresh over earlier content keeps
 // that content and says so in a toast.
-import { readonly, ref, type Ref } from 'vue';
+//
+// A list page also draws at first only the entries that its first screen shows, and the
+// rest right after that screen has been painted: each card is several of the kit's
+// elements, and drawing a whole list in front of the first paint holds the first card back.
+import { onMounted, readonly, ref, type Ref } from 'vue';
 import type { RefresherCustomEvent } from '@ionic/vue';
 import { settleFirstContent } from './firstScreen';
 import { showToast } from './toast';
@@ -14,6 +18,8 @@ export const REFRESH_FAILED_TEXT = 'Could not refresh. Check the connection and 
 export interface ListPageOptions {
   load: () => Promise<boolean>;
   hasContent: () => boolean;
+  /** How many entries the page's first screen shows; all are drawn when not given. */
+  firstScreen?: number;
 }
 
 export interface ListPage {
@@ -25,11 +31,24 @@ export interface ListPage {
   onRefresh: (event: RefresherCustomEvent) => Promise<void>;
   /** Loads again (the notice's button). */
   retry: () => Promise<void>;
+  /** How many entries to draw: `firstScreen` until the page has been painted once, then all (Infinity). */
+  drawn: Readonly<Ref<number>>;
+}
+
+/** Resolves in a task of its own after the next frame has been painted. */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 export function useListPage(options: ListPageOptions): ListPage {
   const failed = ref(false);
   const loading = ref(false);
+  const drawn = ref(options.firstScreen ?? Infinity);
+  onMounted(() => {
+    void afterPaint().then(() => {
+      drawn.value = Infinity;
+    });
+  });
   let inFlight: Promise<void> | undefined;
 
   // One load at a time: a pull and a retry tapped together share the request.
@@ -62,5 +81,6 @@ export function useListPage(options: ListPageOptions): ListPage {
       }
     },
     retry: run,
+    drawn: readonly(drawn),
   };
 }

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { ContentItem } from '@/store/types';
 import { installFakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
-import { afterPaint } from '@/ui/firstPaint';
+import { afterPaint } from '@/ui/useListPage';
 import NewsListPage from './NewsListPage.vue';
 
 const NEWS = 'iblock/newsmain/elements/getList';

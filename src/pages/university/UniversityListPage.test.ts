@@ -3,7 +3,7 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import type { ContentItem } from '@/store/types';
 import { installFakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
-import { afterPaint } from '@/ui/firstPaint';
+import { afterPaint } from '@/ui/useListPage';
 import UniversityListPage from './UniversityListPage.vue';
 
 type HTMLIonColElement = HTMLElement & { size?: string };
