@@ -49,9 +49,10 @@ firstScreen
 // 5. Root view with the UI kit; every animated page change uses our transition.
 const app = createApp(App).use(IonicVue, { animated: true, navAnimation: pageTransition });
 
-// The steps below each take the main thread for a while on a phone; between them the
-// browser may draw a frame or answer a touch instead of waiting for all three. A message
-// rather than a timer, which browsers slow down in a tab in the background.
+// Installing the router (with the first navigation) and mounting each take the main thread
+// for a while on a phone; in a task of their own each, the browser may draw a frame or answer
+// a touch between them. A message rather than a timer, which browsers slow down in a tab in
+// the background.
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
