@@ -88,12 +88,19 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
  */
 export async function sendFirstList(action: FirstList, request: BuiltRequest): Promise<unknown> {
   const early = takeEarly(action, request);
-  if (early !== undefined) {
-    try {
-      return JSON.parse(await within(early, config.requestTimeoutMs)) as unknown;
-    } catch (error) {
-      log.info('early list request not used, asking again:', error);
-    }
+  if (early === undefined) return send(request);
+  let text: string;
+  try {
+    text = await within(early, config.requestTimeoutMs);
+  } catch (error) {
+    log.info('early list request failed, asking again:', error);
+    return send(request);
   }
-  return send(request);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // Not the parser's message: it quotes the answer.
+    log.info('early list answer is not JSON, asking again');
+    return send(request);
+  }
 }
