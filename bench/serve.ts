@@ -1,15 +1,25 @@
-// Builds the app into a temporary folder and serves it with the demo server on loopback.
+// Builds the app (or the bare tabs app) into a temporary folder and serves it with the demo
+// server on loopback.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../scripts/free-port';
 
-export function buildApp(outDir: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+function viteBuild(outDir: string, ...options: string[]): void {
+  const result = spawnSync('npx', ['vite', 'build', ...options, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('vite build failed');
+}
+
+export function buildApp(outDir: string): void {
+  viteBuild(outDir);
+}
+
+/** The bare tabs app of bench/bare/, which the start-up benchmark measures beside ours. */
+export function buildBareApp(outDir: string): void {
+  viteBuild(outDir, '--config', 'bench/bare/vite.config.ts');
 }
 
 export interface DemoServer {

@@ -1,110 +1,175 @@
-// Start-up on a mid-range phone: builds the app (or takes dist/ with --dist), serves it with
-// the demo server on loopback, and opens "/anon/university/" in Chromium five times cold (new
-// profile, cache disabled) with the CPU slowed 4x and a slow 3G-like network. Prints the median
-// and range of first contentful paint, the time until the first card's picture is on screen,
-// the layout shift, and the JS heap after garbage collection. It prints figures; nothing fails on them.
+// Start-up against a bare Ionic tabs app: builds the app (or takes dist/ with --dist) and the
+// bare tabs app of bench/bare/ with the same toolchain, serves each with the demo server on
+// loopback, and opens them alternately in Chromium, cold (a new browser profile per run), on
+// two profiles: a phone on a slow network (CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down,
+// 750 kbit/s up) and the CPU alone (4x slower, files on the device, as in the phone app).
+// For each it prints the medians and ranges of: something painted (first contentful paint),
+// the first content (our first university card's text; the bare app's first tab), our first
+// card's picture, the layout shift, the long tasks and their blocking time, and the ratios
+// of ours to the bare app's. It prints figures; nothing fails on them.
+//
+//   npm run bench:startup -- [--runs 5] [--dist] [--profile phone|cpu] [--waterfall] [--before DIR]
+//
+// --before DIR measures an earlier build of ours (a dist/ folder) in the same runs as well.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type CDPSession } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
-import { buildApp, startDemoServer } from './serve';
+import { buildApp, buildBareApp, startDemoServer, type DemoServer } from './serve';
 
-const ROUTE = '/anon/university/';
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
-const TARGET = { firstCardMs: 1450, cls: 0.02 };
-// Layout shifts after the first card still count; give late ones this long to show.
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const RUNS = Number(arg('--runs') ?? 5);
+const ONLY_PROFILE = arg('--profile');
+const WATERFALL = process.argv.includes('--waterfall');
+// Late layout shifts and long tasks after the first content still count; give them this long.
 const SETTLE_MS = 2000;
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(CHROMIUM_MISSING);
-  process.exit(1);
+interface Profile {
+  name: string;
+  label: string;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
 }
+
+const PROFILES: Profile[] = [
+  {
+    name: 'phone',
+    label: 'phone: CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, cold',
+    network: { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+  },
+  { name: 'cpu', label: 'CPU only: CPU 4x slower, local files, cold' },
+];
+const CPU_SLOWDOWN = 4;
+
+interface Target {
+  name: string;
+  route: string;
+  /** What "first content" is for this app. */
+  content: string;
+  picture: boolean;
+}
+
+const APP: Target = { name: 'app', route: '/anon/university/', content: 'first card text', picture: true };
+const BARE: Target = { name: 'bare', route: '/tabs/tab1/', content: 'first tab', picture: false };
 
 interface Run {
   fcp: number;
-  firstCard: number;
-  firstCardSource: string;
+  content: number;
+  picture: number;
   cls: number;
+  longTasks: number;
+  longestTask: number;
+  blocking: number;
   heapMiB: number;
 }
 
-// Runs in the page before any of the app's code: records shifts and the moment the first
-// card's picture is loaded and visible. Kept as text: the TypeScript runner would add
-// helpers to a function that do not exist inside the page.
+// Runs in the page before any of its code. It records layout shifts, long tasks, and the
+// moments the first content's text and our first card's picture are on screen: by element
+// timing where the browser paints them, and by looking every frame (an element counts once
+// it is in the viewport and neither it nor any element around it is transparent or hidden,
+// since the kit keeps a page invisible until it has entered). Kept as text: the TypeScript
+// runner would add helpers to a function that do not exist inside the page.
 const OBSERVE = `
 (() => {
   const w = window;
-  w.__cls = 0;
+  w.__m = { cls: 0, tasks: [], seen: {}, painted: {} };
+  const m = w.__m;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!e.hadRecentInput) w.__cls += e.value;
+    for (const e of list.getEntries()) if (!e.hadRecentInput) m.cls += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.identifier === 'first-card' && w.__elementTiming === undefined) w.__elementTiming = e.renderTime || e.loadTime;
-      }
-    }).observe({ type: 'element', buffered: true });
-  } catch {
-    // No element timing in this browser: the polling below still answers.
-  }
-  const poll = () => {
-    const card = Array.from(document.querySelectorAll('ion-card')).find((c) => !c.closest('.ion-page-hidden'));
-    const img = card && card.querySelector('img');
-    if (img && img.complete && img.naturalWidth > 0) {
-      const r = img.getBoundingClientRect();
-      const style = getComputedStyle(img);
-      if (r.width > 0 && r.height > 0 && r.top < innerHeight && style.visibility !== 'hidden' && Number(style.opacity) > 0) {
-        w.__firstCardPolled = performance.now();
-        return;
-      }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) m.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (m.painted[e.identifier] === undefined) m.painted[e.identifier] = e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0 || r.top >= innerHeight || r.bottom <= 0) return false;
+    for (let n = el; n; n = n.parentElement || (n.getRootNode() && n.getRootNode().host)) {
+      const s = getComputedStyle(n);
+      if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) return false;
     }
-    requestAnimationFrame(poll);
+    return true;
   };
-  requestAnimationFrame(poll);
+  // What each measured element is (a card's title also without its timing attribute, as in
+  // builds from before it had one), and when it counts as there.
+  const watch = {
+    'first-card-text': ['[elementtiming="first-card-text"], ion-card h2', () => true],
+    'first-tab': ['[elementtiming="first-tab"]', () => true],
+    'first-card': ['[elementtiming="first-card"]', (el) => el.complete && el.naturalWidth > 0],
+  };
+  const look = () => {
+    for (const id of Object.keys(watch)) {
+      if (m.seen[id] !== undefined) continue;
+      const [selector, ready] = watch[id];
+      const el = Array.from(document.querySelectorAll(selector)).find((e) => ready(e) && shown(e));
+      if (el) m.seen[id] = performance.now();
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 })();
 `;
 
-async function oneRun(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<Run> {
+/** The time an element was first on screen: its painting, unless the kit still hid it then. */
+function onScreen(m: { seen: Record<string, number>; painted: Record<string, number> }, id: string): number {
+  const seen = m.seen[id];
+  const painted = m.painted[id];
+  if (seen === undefined) return NaN;
+  // Element timing reports the paint even under a transparent page; a frame is at most
+  // this long, so a paint much earlier than the look that found it visible is not the one.
+  return painted !== undefined && painted > 0 && seen - painted < 50 ? painted : seen;
+}
+
+async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
+  await cdp.send('Network.enable');
+  if (profile.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function oneRun(browser: Browser, url: string, target: Target, profile: Profile): Promise<Run> {
   const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7']!;
+  // A new context is a new profile: nothing cached, nothing stored.
   const context = await browser.newContext(phone);
   try {
-    const page: Page = await context.newPage();
+    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttle(cdp, profile);
     await page.addInitScript({ content: OBSERVE });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__firstCardPolled !== undefined, null, {
+    const contentId = target.picture ? 'first-card-text' : 'first-tab';
+    const waitFor = target.picture ? 'first-card' : contentId;
+    await page.waitForFunction((id) => (window as unknown as { __m: { seen: Record<string, number> } }).__m.seen[id] !== undefined, waitFor, {
       timeout: 60_000,
       polling: 50,
     });
     await page.waitForTimeout(SETTLE_MS);
     const m = await page.evaluate(() => {
-      const w = window as unknown as Record<string, number | undefined>;
+      const w = window as unknown as { __m: { cls: number; tasks: [number, number][]; seen: Record<string, number>; painted: Record<string, number> } };
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      return { fcp, polled: w.__firstCardPolled!, element: w.__elementTiming, cls: w.__cls ?? NaN };
+      return { fcp, ...w.__m };
     });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const heap = metrics.find((x) => x.name === 'JSHeapUsedSize')?.value ?? NaN;
-    const useElement = m.element !== undefined && m.element > 0;
+    // Blocking time as the audits count it: what each long task runs over 50 ms, from the
+    // first paint on.
+    const blocking = m.tasks.reduce((sum, [start, duration]) => sum + (start + duration > m.fcp ? Math.max(0, duration - 50) : 0), 0);
     return {
       fcp: m.fcp,
-      firstCard: useElement ? m.element! : m.polled,
-      firstCardSource: useElement ? 'element timing' : 'polling',
+      content: onScreen(m, contentId),
+      picture: target.picture ? onScreen(m, 'first-card') : NaN,
       cls: m.cls,
+      longTasks: m.tasks.length,
+      longestTask: m.tasks.reduce((max, [, d]) => Math.max(max, d), 0),
+      blocking,
       heapMiB: heap / (1024 * 1024),
     };
   } finally {
@@ -112,41 +177,122 @@ async function oneRun(browser: Awaited<ReturnType<typeof chromium.launch>>, url:
   }
 }
 
+/** One cold load of our first route with the phone profile, each file's timing as the page saw it. */
+async function waterfall(browser: Browser, url: string): Promise<void> {
+  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7']!;
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await throttle(await context.newCDPSession(page), PROFILES[0]!);
+    await page.addInitScript({ content: OBSERVE });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __m: { seen: Record<string, number> } }).__m.seen['first-card'] !== undefined, null, {
+      timeout: 60_000,
+    });
+    const rows = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const all = [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])];
+      return all.map((e) => ({ name: new URL(e.name).pathname, type: e.initiatorType, start: e.startTime, response: e.responseStart, end: e.responseEnd, bytes: e.encodedBodySize }));
+    });
+    console.log(`\nWaterfall of one cold load of ${APP.route} (${PROFILES[0]!.label}): start, first byte and end in ms from navigation start, bytes received`);
+    for (const r of rows.sort((a, b) => a.start - b.start)) {
+      console.log(`  ${r.start.toFixed(0).padStart(6)} ${r.response.toFixed(0).padStart(6)} ${r.end.toFixed(0).padStart(6)} ${String(r.bytes).padStart(7)}  ${r.type.padEnd(12)} ${r.name}`);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
 function summary(values: number[]): { median: number; min: number; max: number } {
-  const s = [...values].sort((a, b) => a - b);
+  const s = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  if (s.length === 0) return { median: NaN, min: NaN, max: NaN };
   const mid = Math.floor(s.length / 2);
   const median = s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
   return { median, min: s[0]!, max: s[s.length - 1]! };
 }
 
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(CHROMIUM_MISSING);
+  process.exit(1);
+}
+
 const useDist = process.argv.includes('--dist');
-const outDir = useDist ? resolve('dist') : mkdtempSync(join(tmpdir(), 'nimbra-startup-'));
-if (!useDist) buildApp(outDir);
-const server = await startDemoServer(outDir);
+const beforeDir = arg('--before');
+const appDir = useDist ? resolve('dist') : mkdtempSync(join(tmpdir(), 'nimbra-startup-'));
+const bareDir = mkdtempSync(join(tmpdir(), 'nimbra-startup-bare-'));
+if (!useDist) buildApp(appDir);
+buildBareApp(bareDir);
+// An earlier build of ours (--before DIR), measured in the same runs, for before/after figures.
+const BEFORE: Target = { ...APP, name: 'before' };
+const targets: { target: Target; dir: string }[] = [
+  { target: APP, dir: appDir },
+  { target: BARE, dir: bareDir },
+  ...(beforeDir ? [{ target: BEFORE, dir: resolve(beforeDir) }] : []),
+];
+const servers: DemoServer[] = [];
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 try {
-  const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const run = await oneRun(browser, server.url + ROUTE);
-    runs.push(run);
-    console.log(
-      `run ${i + 1}: FCP ${run.fcp.toFixed(0)} ms, first card ${run.firstCard.toFixed(0)} ms (${run.firstCardSource}), ` +
-        `CLS ${run.cls.toFixed(4)}, heap ${run.heapMiB.toFixed(1)} MiB`,
-    );
+  const urls = new Map<Target, string>();
+  for (const { target, dir } of targets) {
+    const server = await startDemoServer(dir);
+    servers.push(server);
+    urls.set(target, server.url + target.route);
   }
-  const row = (label: string, values: number[], digits: number, unit: string, target?: number) => {
-    const s = summary(values);
-    const f = (n: number) => n.toFixed(digits);
-    const goal = target === undefined ? '' : `  (target <= ${f(target)}${unit}: ${s.median <= target ? 'met' : 'missed'})`;
-    console.log(`${label.padEnd(22)} median ${f(s.median)}${unit}  range ${f(s.min)}–${f(s.max)}${unit}${goal}`);
-  };
-  console.log(`\nStart-up of ${ROUTE}, ${RUNS} cold runs (CPU 4x slower, 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up, no cache)`);
-  row('First contentful paint', runs.map((r) => r.fcp), 0, ' ms');
-  row('First card picture', runs.map((r) => r.firstCard), 0, ' ms', TARGET.firstCardMs);
-  row('Layout shift (CLS)', runs.map((r) => r.cls), 4, '', TARGET.cls);
-  row('JS heap after GC', runs.map((r) => r.heapMiB), 1, ' MiB');
+  const urlOf = (t: Target) => urls.get(t)!;
+
+  for (const profile of PROFILES.filter((p) => !ONLY_PROFILE || p.name === ONLY_PROFILE)) {
+    const results = new Map<Target, Run[]>(targets.map(({ target }) => [target, []]));
+    console.log(`\n${profile.label}`);
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate the order, so that none always meets a warmer or a busier machine.
+      const order = targets.map(({ target }) => target);
+      for (let k = 0; k < i % order.length; k++) order.push(order.shift()!);
+      for (const target of order) {
+        const run = await oneRun(browser, urlOf(target), target, profile);
+        results.get(target)!.push(run);
+        console.log(
+          `  run ${i + 1} ${target.name.padEnd(6)}  FCP ${run.fcp.toFixed(0).padStart(5)}  ${target.content} ${run.content.toFixed(0).padStart(5)}` +
+            (target.picture ? `  picture ${run.picture.toFixed(0).padStart(5)}` : '') +
+            `  CLS ${run.cls.toFixed(4)}  long tasks ${run.longTasks} (longest ${run.longestTask.toFixed(0)}, blocking ${run.blocking.toFixed(0)})`,
+        );
+      }
+    }
+    const ours = results.get(APP)!;
+    const theirs = results.get(BARE)!;
+    const before = results.get(BEFORE);
+    const f0 = (n: number) => n.toFixed(0);
+    const cell = (values: number[] | undefined, format: (n: number) => string, unit: string) => {
+      if (!values) return ''.padEnd(24);
+      const s = summary(values);
+      return Number.isNaN(s.median) ? '–'.padEnd(24) : `${format(s.median)}${unit} (${format(s.min)}–${format(s.max)})`.padEnd(24);
+    };
+    const row = (label: string, pick: (r: Run) => number, format: (n: number) => string, unit: string, bare = true) => {
+      const a = summary(ours.map(pick)).median;
+      const b = summary(theirs.map(pick)).median;
+      const ratio = bare && b > 0 ? `${(a / b).toFixed(2)}x`.padEnd(12) : '–'.padEnd(12);
+      console.log(
+        `  ${label.padEnd(26)} ${cell(ours.map(pick), format, unit)} ${cell(bare ? theirs.map(pick) : undefined, format, unit)} ${ratio}` +
+          (before ? cell(before.map(pick), format, unit) : ''),
+      );
+    };
+    console.log(
+      `  median (range) of ${RUNS} runs   ${'ours'.padEnd(24)} ${'bare tabs app'.padEnd(24)} ${'ours / bare'.padEnd(12)}${before ? `before (${beforeDir})` : ''}`,
+    );
+    row('something painted (FCP)', (r) => r.fcp, f0, ' ms');
+    row('first content', (r) => r.content, f0, ' ms');
+    row('first card picture', (r) => r.picture, f0, ' ms', false);
+    row('layout shift (CLS)', (r) => r.cls, (n) => n.toFixed(4), '');
+    row('long tasks', (r) => r.longTasks, f0, '');
+    row('longest task', (r) => r.longestTask, f0, ' ms');
+    row('blocking time after FCP', (r) => r.blocking, f0, ' ms');
+    row('JS heap after GC', (r) => r.heapMiB, (n) => n.toFixed(1), ' MiB');
+    console.log(`  (first content: ours is the first university card's text, the bare app's its first tab's text)`);
+  }
+  if (WATERFALL) await waterfall(browser, urlOf(APP));
 } finally {
   await browser.close();
-  await server.stop();
-  if (!useDist) rmSync(outDir, { recursive: true, force: true });
+  for (const server of servers) await server.stop();
+  if (!useDist) rmSync(appDir, { recursive: true, force: true });
+  rmSync(bareDir, { recursive: true, force: true });
 }

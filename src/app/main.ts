@@ -12,6 +12,8 @@ import { watchConnection } from '@/offline/connection';
 import { keepStore, restoreKept } from '@/offline/keeping';
 import { firstScreen, settleFirstScreen } from '@/ui/firstScreen';
 import { store, storeKey } from '@/store';
+import { dropEarlyList } from '@/store/firstLoad';
+import { removeHostScreenOnFirstPage } from './hostScreen';
 import { showLoadFailure } from './loadFailure';
 import { pageTransition } from './pageTransition';
 import { createAppRouter } from './router';
@@ -21,6 +23,11 @@ import './styles';
 // How long the first screen has to itself (its content and pictures) before code that
 // it does not need is fetched: on a slow connection that code would compete with it.
 const FIRST_SCREEN_MS = 3000;
+
+// The host page's name and skeleton stay until the first page is up.
+removeHostScreenOnFirstPage(firstScreen);
+// The host page's early list request is for the first screen only.
+void firstScreen.then(dropEarlyList);
 
 // 1. The store came into being when '@/store' was evaluated, before anything below.
 // Each successful load of what is read offline is kept on the device from now on.
@@ -51,9 +58,22 @@ const app = createApp(App).use(IonicVue, { animated: true, navAnimation: pageTra
 // a few milliseconds, and the first page must not wait on a storage that hangs.
 const KEPT_WAIT_MS = 800;
 
+// Installing the router (with the first navigation) and mounting each take the main thread
+// for a while on a phone; in a task of their own each, the browser may draw a frame or answer
+// a touch between them. A message rather than a timer, which browsers slow down in a tab in
+// the background.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(undefined);
+  });
+}
+
 // 6. Restore an earlier run's token; resolves at once.
 AuthService()
   .authCheck()
+  .then(nextTask)
   .then(() => {
     // What an earlier run kept goes into the store beside the first navigation, and the
     // network's answer replaces it. Where the storage code is at hand (the phone app's own
@@ -67,6 +87,7 @@ AuthService()
     app.use(router).use(contentStore, storeKey);
     return Promise.all([router.isReady(), waitForKept]);
   })
+  .then(nextTask)
   .then(() => {
     // 8. First page is known: show it.
     app.mount('#app');

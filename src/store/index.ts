@@ -18,6 +18,7 @@ import {
   type StudentSavePassword,
   type StudentSendCode,
 } from './protocol';
+import { sendFirstList } from './firstLoad';
 import {
   groupChats,
   markNotifications,
@@ -309,14 +310,14 @@ export function createContentStore(): AppStore {
       },
       getNewsList({ state, commit }: Ctx) {
         return guarded(
-          () => send(requests.getNewsList(state.API_URL2)),
+          () => sendFirstList('getNewsList', requests.getNewsList(state.API_URL2)),
           (answer) => commit('getNewsList', withPicturesAll(requireItems(answer), state.site_url2, true)),
           logBare,
         );
       },
       getAboutList({ state, commit }: Ctx) {
         return guarded(
-          () => send(requests.getAboutList(state.API_URL)),
+          () => sendFirstList('getAboutList', requests.getAboutList(state.API_URL)),
           (answer) => commit('getAboutList', withPicturesAll(requireItems(answer), state.site_url, true)),
           logBare,
         );

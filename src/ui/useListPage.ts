@@ -3,7 +3,11 @@
 // worked) and tells whether it has anything to show. A failed load with nothing on
 // screen becomes the notice with a retry; a failed refresh over earlier content keeps
 // that content and says so in a toast.
-import { computed, ref, watch, type Ref } from 'vue';
+//
+// A list page also draws at first only the entries that its first screen shows, and the
+// rest right after that screen has been painted: each card is several of the kit's
+// elements, and drawing a whole list in front of the first paint holds the first card back.
+import { computed, onMounted, readonly, ref, watch, type Ref } from 'vue';
 import type { RefresherCustomEvent } from '@ionic/vue';
 import { online } from '@/offline/connection';
 import { settleFirstContent } from './firstScreen';
@@ -15,15 +19,26 @@ export const REFRESH_FAILED_TEXT = 'Could not refresh. Check the connection and 
 export interface ListPageOptions {
   load: () => Promise<boolean>;
   hasContent: () => boolean;
+  /** How many entries the page's first screen shows; all are drawn when not given. */
+  firstScreen?: number;
 }
 
 export interface ListPage {
   /** The last load failed and the page has nothing to show. */
   failed: Readonly<Ref<boolean>>;
+  /** A load is under way (the page may show placeholders while it has nothing else). */
+  loading: Readonly<Ref<boolean>>;
   /** The refresher's handler: loads again and ends the pull, whatever the outcome. */
   onRefresh: (event: RefresherCustomEvent) => Promise<void>;
   /** Loads again (the notice's button). */
   retry: () => Promise<void>;
+  /** How many entries to draw: `firstScreen` until the page has been painted once, then all (Infinity). */
+  drawn: Readonly<Ref<number>>;
+}
+
+/** Resolves in a task of its own after the next frame has been painted. */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 export function useListPage(options: ListPageOptions): ListPage {
@@ -31,10 +46,18 @@ export function useListPage(options: ListPageOptions): ListPage {
   // Followed rather than stamped: content that arrives after a failed load (kept data
   // put back at start) takes the notice's place.
   const failed = computed(() => lastFailed.value && !options.hasContent());
+  const loading = ref(false);
+  const drawn = ref(options.firstScreen ?? Infinity);
+  onMounted(() => {
+    void afterPaint().then(() => {
+      drawn.value = Infinity;
+    });
+  });
   let inFlight: Promise<void> | undefined;
 
   // One load at a time: a pull and a retry tapped together share the request.
   function run(): Promise<void> {
+    loading.value = true;
     inFlight ??= options
       .load()
       .then((ok) => {
@@ -44,6 +67,7 @@ export function useListPage(options: ListPageOptions): ListPage {
       })
       .finally(() => {
         inFlight = undefined;
+        loading.value = false;
       });
     return inFlight;
   }
@@ -56,6 +80,7 @@ export function useListPage(options: ListPageOptions): ListPage {
 
   return {
     failed,
+    loading: readonly(loading),
     async onRefresh(event) {
       try {
         await run();
@@ -64,5 +89,6 @@ export function useListPage(options: ListPageOptions): ListPage {
       }
     },
     retry: run,
+    drawn: readonly(drawn),
   };
 }

@@ -5,6 +5,7 @@ import { createContentStore } from '@/store';
 import type { ContentItem } from '@/store/types';
 import { installFakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
+import { afterPaint } from '@/ui/useListPage';
 import NewsListPage from './NewsListPage.vue';
 
 const NEWS = 'iblock/newsmain/elements/getList';
@@ -31,6 +32,9 @@ async function openNews(answer: unknown, notifications: unknown = { items: [] })
   network.reply(NOTIFICATIONS, notifications);
   const page = await mountPage(NewsListPage, { path: '/tabs/news/' });
   mounted = page.wrapper;
+  await flushPromises();
+  // Every entry is drawn just after the first paint.
+  await afterPaint();
   await flushPromises();
   return { ...page, network };
 }
@@ -62,6 +66,19 @@ describe('NewsListPage', () => {
   ])('shows the date line unchanged for %s', async (_case, text) => {
     const { wrapper } = await openNews({ items: [{ ...robotics, ACTIVE_FROM: text }] });
     expect(wrapper.find('ion-card-header p').element.textContent).toBe(text);
+  });
+
+  it('draws the first three entries at once and the others just after the first paint', async () => {
+    const network = installFakeNetwork();
+    const many = Array.from({ length: 8 }, (_, i) => ({ ...robotics, ID: i + 1, NAME: `News ${i + 1}` }));
+    network.reply(NEWS, { items: many });
+    const page = await mountPage(NewsListPage, { path: '/tabs/news/' });
+    mounted = page.wrapper;
+    await flushPromises();
+    expect(entries(page.wrapper).map((e) => e.title)).toEqual(['News 1', 'News 2', 'News 3']);
+    await afterPaint();
+    await flushPromises();
+    expect(entries(page.wrapper).map((e) => e.title)).toEqual(many.map((n) => n.NAME));
   });
 
   it('shows an item without a picture with no picture box at all', async () => {

@@ -3,6 +3,7 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import type { ContentItem } from '@/store/types';
 import { installFakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
+import { afterPaint } from '@/ui/useListPage';
 import UniversityListPage from './UniversityListPage.vue';
 
 type HTMLIonColElement = HTMLElement & { size?: string };
@@ -25,13 +26,21 @@ afterEach(() => {
   mounted = undefined;
 });
 
+/** The list page with its answer, once it has drawn every card (just after its first paint). */
 async function openList(answer: unknown) {
   const network = installFakeNetwork();
   network.reply(ABOUT, answer);
   const page = await mountPage(UniversityListPage, { path: '/anon/university/' });
   mounted = page.wrapper;
   await flushPromises();
+  await afterPaint();
+  await flushPromises();
   return { ...page, network };
+}
+
+/** The groups of grey boxes standing in for cards, each as its number of half boxes. */
+function boxes(wrapper: VueWrapper): number[] {
+  return wrapper.findAll('ion-grid > [aria-hidden="true"]').map((group) => group.findAll('span').length - 1);
 }
 
 /** Every grid row as its cells: column width and the card's name, e.g. "12:A". */
@@ -106,6 +115,46 @@ describe('UniversityListPage', () => {
     await store.dispatch('getAboutList');
     await flushPromises();
     expect(rows(wrapper)).toEqual([['12:C'], ['6:B', '6:A']]);
+  });
+
+  it('draws the first group at once, boxes for the others, and their cards just after the first paint', async () => {
+    const network = installFakeNetwork();
+    network.reply(ABOUT, { items: items(7) });
+    const page = await mountPage(UniversityListPage, { path: '/anon/university/' });
+    mounted = page.wrapper;
+    await flushPromises();
+    expect(rows(page.wrapper)).toEqual([['12:A'], ['6:B', '6:C']]);
+    expect(boxes(page.wrapper)).toEqual([2, 0]);
+    await afterPaint();
+    await flushPromises();
+    expect(rows(page.wrapper)).toEqual([['12:A'], ['6:B', '6:C'], ['12:D'], ['6:E', '6:F'], ['12:G'], []]);
+    expect(boxes(page.wrapper)).toEqual([]);
+  });
+
+  it.each([
+    ['cards once they are in', { items: items(2) }, 1],
+    ['the notice once the load has failed', undefined, 0],
+  ])('shows boxes while the first list is on its way, then %s', async (_then, answer, cards) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const network = installFakeNetwork();
+    if (answer) network.reply(ABOUT, answer);
+    else network.fail(ABOUT);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const edge = globalThis.fetch;
+    globalThis.fetch = ((...args: Parameters<typeof fetch>) => held.then(() => edge(...args))) as typeof fetch;
+    const page = await mountPage(UniversityListPage, { path: '/anon/university/' });
+    mounted = page.wrapper;
+    await afterPaint();
+    expect(boxes(page.wrapper)).toEqual([2, 2, 2]);
+    expect(page.wrapper.findAll('ion-card')).toHaveLength(0);
+    release();
+    await flushPromises();
+    expect(boxes(page.wrapper)).toEqual([]);
+    expect(page.wrapper.findAll('ion-card')).toHaveLength(cards * 2);
+    expect(page.wrapper.find('[role="alert"]').exists()).toBe(cards === 0);
+    globalThis.fetch = edge;
+    logged.mockRestore();
   });
 
   describe('pull to refresh', () => {

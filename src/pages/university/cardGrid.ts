@@ -17,3 +17,23 @@ export function cardGroups<T>(items: readonly T[]): CardGroup<T>[] {
   }
   return groups;
 }
+
+/** A group drawn as cards, or as grey boxes of the same size (its wide card and `halves` half cards). */
+export type GridGroup<T> = ({ drawn: true } & CardGroup<T>) | { drawn: false; index: number; halves: number };
+
+/** The groups of boxes shown while the first list is on its way: about a phone's screen. */
+export const LOADING_GROUPS = 3;
+
+/**
+ * What the grid shows: the groups whose wide card comes before `drawn` as cards and the
+ * others as boxes, so that the page can draw its first screen first and the rest just
+ * after; while a load is under way with nothing to show, a screenful of boxes.
+ */
+export function gridGroups<T>(items: readonly T[], drawn: number, loading: boolean): GridGroup<T>[] {
+  if (items.length === 0 && loading) {
+    return Array.from({ length: LOADING_GROUPS }, (_, g) => ({ drawn: false, index: g * 3, halves: 2 }));
+  }
+  return cardGroups(items).map((group) =>
+    group.index < drawn ? { drawn: true, ...group } : { drawn: false, index: group.index, halves: group.halves.length },
+  );
+}

@@ -1,0 +1,117 @@
+// The host page's one inline script, generated at build time. While the app's code is
+// still on its way it decides which first screen this start will show (a stored token
+// means the member's news, otherwise the guest's university cards), asks for that
+// screen's list exactly as the store would, leaves the request where the store's first
+// load takes it over (src/store/firstLoad.ts), asks for the first card's picture as soon
+// as the list is in, and preloads the first screen's code. Nothing here knows a request
+// by heart: the request, the token header and its rules come from the store's own
+// builders (src/store/protocol.ts), probed below.
+
+/** The landing page of each kind of user, the addresses that show it first, and the list it loads. */
+export const LANDINGS = [
+  { page: '/src/pages/university/UniversityListPage.vue', member: false, paths: '^/(anon/(university/)?)?$', list: 'getAboutList' },
+  { page: '/src/pages/news/NewsListPage.vue', member: true, paths: '^/(tabs/(news/)?)?$|^/anon/', list: 'getNewsList' },
+];
+
+/** A request as the store's builders make it. */
+export interface RequestShape {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** One first list as the store describes it. */
+export interface ListTerms {
+  /** The store's request for the list; `token` stands in for reading local storage. */
+  request(token?: () => string | null): RequestShape;
+  /** What the store puts before the paths of the list's pictures. */
+  pictureOrigin: string;
+}
+
+/** The store's side of the arrangement (`hostPageTerms` of src/store/firstLoad.ts). */
+export interface HostPageTerms {
+  holder: string;
+  tokenKey: string;
+  pictureField: string;
+  lists: Readonly<Record<string, ListTerms>>;
+}
+
+/** The early request of one first list: the request less its token, and how the token goes in. */
+export interface EarlyRequest extends RequestShape {
+  action: string;
+  /** The header that carries the stored token, and its value on a device that never signed in. */
+  token?: { header: string; never: string };
+  pictureOrigin: string;
+}
+
+export interface Landing {
+  member: boolean;
+  /** A regular expression of the addresses whose first screen this is. */
+  paths: string;
+  js: string[];
+  css: string[];
+  list?: EarlyRequest;
+}
+
+const PROBE = 'nimbra-stored-token-probe';
+
+function without(headers: Record<string, string>, name: string | undefined): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([key]) => key !== name));
+}
+
+/**
+ * The early request of `action`, learnt from the store's builder by handing it three
+ * stored tokens: a text, the empty text of a signed-out device and none at all. The header
+ * must carry a stored text as it is and nothing else may depend on the token; a builder
+ * that does otherwise stops the build rather than let the two requests differ.
+ */
+export function earlyRequest(terms: HostPageTerms, action: string): EarlyRequest {
+  const list = terms.lists[action];
+  if (!list) throw new Error(`The store names no first list ${action}`);
+  const stored = list.request(() => PROBE);
+  const never = list.request(() => null);
+  const signedOut = list.request(() => '');
+  const names = Object.keys(stored.headers).filter((name) => stored.headers[name] === PROBE);
+  if (names.length > 1) throw new Error(`${action}: the token goes into more than one header`);
+  const header = names[0];
+  const rest = (r: RequestShape) => JSON.stringify({ url: r.url, method: r.method, body: r.body, headers: without(r.headers, header) });
+  if (rest(never) !== rest(stored) || rest(signedOut) !== rest(stored)) {
+    throw new Error(`${action}: the request depends on the token beyond one header that carries it as it is`);
+  }
+  if (header !== undefined && (signedOut.headers[header] !== '' || never.headers[header] === undefined)) {
+    throw new Error(`${action}: the token header follows rules the host page's script does not know`);
+  }
+  return {
+    action,
+    url: stored.url,
+    method: stored.method,
+    headers: without(stored.headers, header),
+    ...(stored.body === undefined ? {} : { body: stored.body }),
+    ...(header === undefined ? {} : { token: { header, never: never.headers[header]! } }),
+    pictureOrigin: list.pictureOrigin,
+  };
+}
+
+/** Keeps "</script>" and the like out of the script's text. */
+const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/**
+ * The script's text. It runs before the app's code, in the head. When local storage
+ * cannot be read it sends nothing (the store would fail on the same read), and a request
+ * that fails is left for the store to notice; nothing it does can stop the app starting.
+ */
+export function hostPageScript(terms: Pick<HostPageTerms, 'holder' | 'tokenKey' | 'pictureField'>, landings: Landing[], base: string): string {
+  return (
+    `(function(){var d=document,t=null,s=1;try{t=localStorage.getItem(${literal(terms.tokenKey)})}catch(e){s=0}` +
+    `var p=location.pathname,L=${literal(landings)},x,i;` +
+    `for(i=0;i<L.length;i++)if(L[i].member===!!t&&RegExp(L[i].paths).test(p)){x=L[i];break}` +
+    `if(!x)return;` +
+    `function add(r,h,a){var l=d.createElement('link');l.rel=r;l.href=h;if(a)l.as=a;if(a=='image')l.fetchPriority='high';else l.crossOrigin='';d.head.appendChild(l)}` +
+    `var q=x.list;if(q&&s){var h=q.headers;if(q.token)h[q.token.header]=t===null?q.token.never:t;` +
+    `var a=fetch(q.url,{method:q.method,headers:h,body:q.body}).then(function(r){return r.text()});` +
+    `window[${literal(terms.holder)}]={action:q.action,url:q.url,method:q.method,headers:h,body:q.body,answer:a};` +
+    `a.then(function(b){var f=(JSON.parse(b).items||[])[0];f=f&&f[${literal(terms.pictureField)}];if(typeof f=='string'&&f)add('preload',q.pictureOrigin+f,'image')}).catch(function(){})}` +
+    `x.js.forEach(function(f){add('modulepreload',${literal(base)}+f)});x.css.forEach(function(f){add('preload',${literal(base)}+f,'style')})})();`
+  );
+}

@@ -1,0 +1,167 @@
+import { createHash } from 'node:crypto';
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+const ABOUT = '**/api/iblock/mobileAbout/elements/getList';
+const ENTRY = /\/assets\/index-[\w-]+\.js$/;
+const FIRST_CARD = 'Welcome to Corvath University';
+
+/** Every request to the list's address, in the order sent. */
+function listRequests(page: Page, address: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === address) seen.push(request);
+  });
+  return seen;
+}
+
+async function memberToken(page: Page): Promise<string> {
+  const res = await page.request.post('/api/user_login/', { data: { login: 'demo@corvath.test', password: 'demo-password' } });
+  const answer = (await res.json()) as { success?: boolean; user?: string };
+  expect(answer.success).toBe(true);
+  return answer.user!;
+}
+
+test.describe('the first list, asked for by the host page', () => {
+  test('goes out while the app’s code is still on its way, and the store takes it over', async ({ page }) => {
+    const sent = listRequests(page, '/api/iblock/mobileAbout/elements/getList');
+    let listBeforeApp = false;
+    // The app's code is held back until the list request has gone out (or two seconds).
+    await page.route(ENTRY, async (route) => {
+      await expect.poll(() => sent.length, { timeout: 2000 }).toBeGreaterThan(0).catch(() => undefined);
+      listBeforeApp = sent.length > 0;
+      await route.continue();
+    });
+    await page.goto('/anon/university/');
+    await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
+    expect(listBeforeApp).toBe(true);
+    expect(sent).toHaveLength(1);
+  });
+
+  test.describe('carries the token header as every content request does', () => {
+    for (const [device, stored, header] of [
+      ['that never signed in', null, 'null'],
+      ['signed out', '', ''],
+    ] as const) {
+      test(`on a device ${device}: "${header}"`, async ({ page }) => {
+        if (stored !== null) await page.addInitScript((t) => localStorage.setItem('token', t), stored);
+        const sent = listRequests(page, '/api/iblock/mobileAbout/elements/getList');
+        await page.goto('/anon/university/');
+        await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
+        expect(sent).toHaveLength(1);
+        expect(await sent[0]!.headerValue('Authorization-Token')).toBe(header);
+      });
+    }
+
+    test('for a member, the stored token, on the news list', async ({ page }) => {
+      const token = await memberToken(page);
+      await page.addInitScript((t) => localStorage.setItem('token', t), token);
+      const sent = listRequests(page, '/site/api/iblock/newsmain/elements/getList');
+      await page.goto('/tabs/news/');
+      await expect(page.locator('ion-card-title').first()).toBeVisible();
+      expect(sent).toHaveLength(1);
+      expect(await sent[0]!.headerValue('Authorization-Token')).toBe(token);
+      expect(JSON.parse(sent[0]!.postData() ?? '')).toEqual({
+        incProps: false,
+        filter: [],
+        limit: 50,
+        select: ['ACTIVE_FROM', 'PREVIEW_TEXT', 'DETAIL_TEXT', 'PREVIEW_PICTURE', 'DETAIL_PICTURE'],
+      });
+    });
+  });
+
+  test('when it fails, the store asks again and the first screen shows the list', async ({ page }) => {
+    let calls = 0;
+    await page.route(ABOUT, (route) => (calls++ === 0 ? route.abort('connectionreset') : route.continue()));
+    await page.goto('/anon/university/');
+    await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
+    await expect(page.getByText('Could not load.')).toBeHidden();
+    expect(calls).toBe(2);
+  });
+
+  test('when it answers late, the store waits for that answer and shows the list', async ({ page }) => {
+    let calls = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(ABOUT, async (route) => {
+      calls++;
+      await held;
+      await route.continue();
+    });
+    await page.goto('/anon/university/');
+    // The app is up and waiting: its page stands, with grey boxes where the cards will be.
+    await expect(page.locator('ion-title', { hasText: 'University' })).toBeVisible();
+    await expect(page.getByRole('link', { name: FIRST_CARD })).toHaveCount(0);
+    release();
+    await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
+    expect(calls).toBe(1);
+  });
+
+  test('for a first screen without a first list, is not sent', async ({ page }) => {
+    const about = listRequests(page, '/api/iblock/mobileAbout/elements/getList');
+    const news = listRequests(page, '/site/api/iblock/newsmain/elements/getList');
+    await page.goto('/login/');
+    await expect(page.getByRole('heading', { level: 1, name: 'Sign in' })).toBeVisible();
+    expect([...about, ...news]).toHaveLength(0);
+  });
+});
+
+test.describe('the host page', () => {
+  test('paints the app’s name and the skeleton before the app’s code has arrived, and the page replaces it', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(ENTRY, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/anon/university/', { waitUntil: 'commit' });
+    await expect(page.getByText('Nimbra Corvath', { exact: true })).toBeVisible();
+    release();
+    await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
+    await expect(page.getByText('Nimbra Corvath', { exact: true })).toHaveCount(0);
+  });
+
+  test('names in inline-hashes.json every inline script it runs, so that a policy of hashes lets them run', async ({ page }) => {
+    const html = await (await page.request.get('/anon/university/')).text();
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text!);
+    expect(inline.length).toBeGreaterThan(0);
+    const hashes = (await (await page.request.get('/inline-hashes.json')).json()) as { 'script-src': string[] };
+    expect(hashes['script-src']).toEqual(inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`));
+
+    // Served under a policy that allows the app's own files and these hashes only, the early
+    // request still goes out (the store sends nothing of its own) and the cards come.
+    await page.route('**/anon/university/', async (route) => {
+      const response = await route.fetch();
+      const policy = `script-src 'self' ${hashes['script-src'].join(' ')}`;
+      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+    });
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+    });
+    const sent = listRequests(page, '/api/iblock/mobileAbout/elements/getList');
+    await page.goto('/anon/university/');
+    await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
+    expect(blocked).toEqual([]);
+    expect(sent).toHaveLength(1);
+  });
+});
+
+test('the first screen is drawn without layout shifts', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number };
+    w.shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!e.hadRecentInput) w.shifts += e.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/anon/university/');
+  await expect(page.getByRole('link', { name: 'Visa and registration' })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThanOrEqual(0.02);
+});
+
+test.afterEach(async ({ page }) => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});

@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { HOST_SCREEN_ID, removeHostScreenOnFirstPage } from './hostScreen';
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const present = () => document.getElementById(HOST_SCREEN_ID) !== null;
+
+/** The host page with the app mounted: a tab layout whose outlet holds a page, both still invisible. */
+function hostPage(): { layout: HTMLElement; page: HTMLElement } {
+  document.body.innerHTML = `<div id="${HOST_SCREEN_ID}"></div><div id="app"><div class="ion-page ion-page-invisible" id="layout"><ion-router-outlet><div class="ion-page ion-page-invisible" id="page"></div></ion-router-outlet></div></div>`;
+  return { layout: document.getElementById('layout')!, page: document.getElementById('page')! };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the host page’s first screen', () => {
+  it('stays while the app has no page on screen, nor only its tab layout, and goes with the first page shown', async () => {
+    const { layout, page } = hostPage();
+    removeHostScreenOnFirstPage(new Promise(() => {}));
+    await frame();
+    expect(present()).toBe(true);
+    layout.classList.remove('ion-page-invisible');
+    await frame();
+    expect(present()).toBe(true);
+    page.classList.remove('ion-page-invisible');
+    await frame();
+    await frame();
+    expect(present()).toBe(false);
+  });
+
+  it('stays while the page is shown inside a layout that is still invisible', async () => {
+    const { page } = hostPage();
+    removeHostScreenOnFirstPage(new Promise(() => {}));
+    page.classList.remove('ion-page-invisible');
+    await frame();
+    await frame();
+    expect(present()).toBe(true);
+  });
+
+  it('goes once the first screen has settled, whatever the pages', async () => {
+    hostPage();
+    removeHostScreenOnFirstPage(Promise.resolve());
+    await Promise.resolve();
+    expect(present()).toBe(false);
+  });
+});

@@ -1,0 +1,36 @@
+// The host page paints the app's name and a skeleton of the cards (index.html) before any
+// of the app's code has arrived. The app's pages are opaque and lie over it, so it shows
+// only until the first page is on screen; then it goes, lest it show through a page that
+// fades during a page change.
+
+export const HOST_SCREEN_ID = 'host-screen';
+
+/**
+ * Whether a page of the app is on screen: one that is not a tab layout (whose outlet
+ * holds the page that will be seen) and that neither it nor a page around it is still
+ * kept invisible (the kit's state until it has drawn the page) or hidden.
+ */
+function pageShown(doc: Document): boolean {
+  return Array.from(doc.querySelectorAll('#app .ion-page')).some(
+    (page) => !page.querySelector('ion-router-outlet') && !page.closest('.ion-page-invisible, .ion-page-hidden'),
+  );
+}
+
+/** Removes the host page's screen in the first frame that shows a page of the app, or once `settled` resolves. */
+export function removeHostScreenOnFirstPage(settled: Promise<unknown>, doc: Document = document): void {
+  const screen = doc.getElementById(HOST_SCREEN_ID);
+  if (!screen) return;
+  let gone = false;
+  const remove = () => {
+    gone = true;
+    screen.remove();
+  };
+  // Checked just before each frame is drawn, so that no frame shows neither.
+  const look = () => {
+    if (gone) return;
+    if (pageShown(doc)) remove();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  void settled.then(remove);
+}
