@@ -9,6 +9,10 @@ import type { AddressInfo } from 'node:net';
 import nodeConsole from 'node:console';
 import { vi } from 'vitest';
 import { allowTestServer } from './fakeNetwork';
+import { config } from '@/config';
+import { ApiService } from '@/auth/oauth/ApiService';
+import { UserService } from '@/auth/oauth/UserService';
+import { createContentStore, type ContentStore } from '@/store';
 
 export const MEMBER = { username: 'member@corvath.test', password: 'right password&more' } as const;
 
@@ -173,4 +177,22 @@ export function gate(): { opened: Promise<void>; open(): void } {
   let open!: () => void;
   const opened = new Promise<void>((resolve) => (open = resolve));
   return { opened, open };
+}
+
+/**
+ * The identity stack against a fresh server: the HTTP service pointed at it and a fresh
+ * store bound to its 401 handler. `closeIdentityStack` signs out and unbinds again.
+ */
+export async function openIdentityStack(): Promise<{ server: IdentityServer; store: ContentStore }> {
+  const server = await startIdentityServer({ id: config.oauthClientId, secret: config.oauthClientSecret });
+  ApiService.init(server.origin);
+  const store = createContentStore();
+  ApiService.bindStore(store);
+  return { server, store };
+}
+
+export async function closeIdentityStack(server: IdentityServer): Promise<void> {
+  UserService.signOut();
+  ApiService.bindStore(undefined);
+  await server.stop();
 }

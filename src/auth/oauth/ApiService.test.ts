@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAxiosError, type AxiosError } from 'axios';
-import { config } from '@/config';
-import { createContentStore, type ContentStore } from '@/store';
+import { type ContentStore } from '@/store';
 import type { AuthModuleState } from '@/store/modules/auth';
-import { gate, MEMBER, startIdentityServer, type IdentityServer, type Reply } from '@/test/identityServer';
+import { gate, MEMBER, closeIdentityStack, openIdentityStack, type IdentityServer, type Reply } from '@/test/identityServer';
 import { ApiService } from './ApiService';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './TokenService';
-import { UserService } from './UserService';
 
 const WELCOME = { message: 'Welcome to the protected area.' };
 
@@ -14,17 +12,10 @@ let server: IdentityServer;
 let store: ContentStore;
 
 beforeEach(async () => {
-  server = await startIdentityServer({ id: config.oauthClientId, secret: config.oauthClientSecret });
-  ApiService.init(server.origin);
-  store = createContentStore();
-  ApiService.bindStore(store);
+  ({ server, store } = await openIdentityStack());
 });
 
-afterEach(async () => {
-  UserService.signOut();
-  ApiService.bindStore(undefined);
-  await server.stop();
-});
+afterEach(() => closeIdentityStack(server));
 
 const authState = () => (store.state as unknown as { auth: AuthModuleState }).auth;
 const bearers = (path: string) => server.requestsTo(path).map((r) => r.headers.authorization);

@@ -1,27 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '@/config';
-import { ApiService } from '@/auth/oauth/ApiService';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/auth/oauth/TokenService';
-import { UserService } from '@/auth/oauth/UserService';
 import { createContentStore, type ContentStore } from '@/store';
-import { gate, MEMBER, startIdentityServer, type IdentityServer } from '@/test/identityServer';
+import { gate, MEMBER, closeIdentityStack, openIdentityStack, type IdentityServer } from '@/test/identityServer';
 import type { AuthModuleState } from './auth';
 
 let server: IdentityServer;
 let store: ContentStore;
 
 beforeEach(async () => {
-  server = await startIdentityServer({ id: config.oauthClientId, secret: config.oauthClientSecret });
-  ApiService.init(server.origin);
-  store = createContentStore();
-  ApiService.bindStore(store);
+  ({ server, store } = await openIdentityStack());
 });
 
-afterEach(async () => {
-  UserService.signOut();
-  ApiService.bindStore(undefined);
-  await server.stop();
-});
+afterEach(() => closeIdentityStack(server));
 
 const authState = (s: ContentStore = store) => (s.state as unknown as { auth: AuthModuleState }).auth;
 const getters = () => ({

@@ -1,26 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '@/config';
-import { ApiService } from '@/auth/oauth/ApiService';
-import { UserService } from '@/auth/oauth/UserService';
-import { createContentStore, type ContentStore } from '@/store';
-import { MEMBER, startIdentityServer, type IdentityServer } from '@/test/identityServer';
+import { type ContentStore } from '@/store';
+import { MEMBER, closeIdentityStack, openIdentityStack, type IdentityServer } from '@/test/identityServer';
 import type { HomeModuleState } from './home';
 
 let server: IdentityServer;
 let store: ContentStore;
 
 beforeEach(async () => {
-  server = await startIdentityServer({ id: config.oauthClientId, secret: config.oauthClientSecret });
-  ApiService.init(server.origin);
-  store = createContentStore();
-  ApiService.bindStore(store);
+  ({ server, store } = await openIdentityStack());
 });
 
-afterEach(async () => {
-  UserService.signOut();
-  ApiService.bindStore(undefined);
-  await server.stop();
-});
+afterEach(() => closeIdentityStack(server));
 
 const homeState = () => (store.state as unknown as { home: HomeModuleState }).home;
 const failure = () => ({
