@@ -136,8 +136,6 @@ test.describe('a member', () => {
 
   test('sees the list, the form and a chat opened by its address in dark mode', async ({ page }) => {
     await signInAsDemo(page);
-    // The clock stands still, so the chat below has had no refresh when its messages show.
-    await page.clock.install();
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto('/tabs/feedback/');
     await expect(page.getByRole('listitem').filter({ hasText: 'single room' })).toBeVisible();
@@ -150,7 +148,10 @@ test.describe('a member', () => {
     await page.getByRole('tab', { name: 'Feedback' }).click();
     await page.getByRole('listitem').filter({ hasText: 'single room' }).click();
     await expect(page).toHaveURL(/\/tabs\/feedback\/\d+\/$/);
-    // Opened afresh at its address (a reload, a notification): the messages come at once.
+    // Opened afresh at its address (a reload, a notification): the messages come at once. The
+    // clock stands still from here on, so the chat has had no refresh when its messages show
+    // (not before: a tab change with the clock stopped may never settle for a tap).
+    await page.clock.install();
     await page.reload();
     const own = visiblePage(page).getByRole('listitem').filter({ hasText: 'Yes, please book it' });
     await expect(own).toBeVisible();

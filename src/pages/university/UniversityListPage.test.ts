@@ -6,8 +6,6 @@ import { mountPage } from '@/test/mountPage';
 import { afterPaint } from '@/ui/useListPage';
 import UniversityListPage from './UniversityListPage.vue';
 
-type HTMLIonColElement = HTMLElement & { size?: string };
-
 const ABOUT = 'iblock/mobileAbout/elements/getList';
 
 /** University items as the content server sends them, named A, B, C, … */
@@ -40,14 +38,14 @@ async function openList(answer: unknown) {
 
 /** The groups of grey boxes standing in for cards, each as its number of half boxes. */
 function boxes(wrapper: VueWrapper): number[] {
-  return wrapper.findAll('ion-grid > [aria-hidden="true"]').map((group) => group.findAll('span').length - 1);
+  return wrapper.findAll('.cards > [aria-hidden="true"]').map((group) => group.findAll('span').length - 1);
 }
 
 /** Every grid row as its cells: column width and the card's name, e.g. "12:A". */
 function rows(wrapper: VueWrapper): string[][] {
   return wrapper
-    .findAll('ion-row')
-    .map((row) => row.findAll('ion-col').map((col) => `${(col.element as HTMLIonColElement).size}:${col.find('h2').text()}`));
+    .findAll('.row')
+    .map((row) => row.findAll('.col').map((col) => `${col.classes('col--wide') ? 12 : 6}:${col.find('h2').text()}`));
 }
 
 function card(wrapper: VueWrapper, name: string): DOMWrapper<Element> {
@@ -104,8 +102,13 @@ describe('UniversityListPage', () => {
   ])('opens card %s at %s', async (name, address) => {
     const { wrapper, router } = await openList({ items: items(4) });
     const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
-    await card(wrapper, name).trigger('click');
+    const link = card(wrapper, name);
+    // A real link to the address, which a tap follows through the app's router, not by loading it.
+    expect((link.element as HTMLElement & { href?: string }).href).toBe(address);
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.element.dispatchEvent(tap);
     await arrived;
+    expect(tap.defaultPrevented).toBe(true);
     expect(router.currentRoute.value.fullPath).toBe(address);
   });
 

@@ -4,7 +4,7 @@
 // chunk holds; a page that imports IonInput from there pulls ion-input (and its styles)
 // into the first download even when the page itself is lazy. Importing a component from
 // its own module here keeps it in the chunk of the page that uses it.
-import { defineComponent, h, type PropType } from 'vue';
+import { defineComponent, getCurrentInstance, h, inject, type PropType } from 'vue';
 
 export interface ModelBinding {
   /** Element property that shows the model value. */
@@ -35,15 +35,31 @@ function join(a: unknown, b: Listener): Listener | Listener[] {
   return Array.isArray(a) ? [b, ...(a as Listener[])] : [b, a as Listener];
 }
 
-/** A Vue view of one Ionic element, registered when the view is first set up. */
-export function ionicElement(tag: string, define: () => void, model?: ModelBinding) {
+/** What the kit's router offers an element with a router link (the part of it used here). */
+interface NavManager {
+  navigate(payload: { routerLink: string; routerDirection?: string; event: Event }): void;
+}
+
+/**
+ * A Vue view of one Ionic element, registered when the view is first set up. With `link`,
+ * the element may carry a `router-link`: it gets the address as its `href` (so that it
+ * renders a real, focusable link), and a tap goes through the kit's router, with its page
+ * transition, instead of loading the address.
+ */
+export function ionicElement(tag: string, define: () => void, model?: ModelBinding, link = false) {
   return defineComponent({
     name: tag.replace(/(^|-)(\w)/g, (_m, _d, c: string) => c.toUpperCase()),
     inheritAttrs: false,
-    props: { modelValue: { type: null as unknown as PropType<unknown>, default: undefined as unknown } },
+    props: {
+      modelValue: { type: null as unknown as PropType<unknown>, default: undefined as unknown },
+      routerLink: { type: String, default: undefined },
+      routerDirection: { type: String, default: undefined },
+    },
     emits: ['update:modelValue'],
     setup(props, { attrs, slots, emit }) {
       define();
+      const hasRouter = link && !!getCurrentInstance()?.appContext.provides.navManager;
+      const nav = hasRouter ? inject<NavManager>('navManager') : undefined;
       return () => {
         const data = ionicListeners(attrs);
         if (model) {
@@ -51,6 +67,22 @@ export function ionicElement(tag: string, define: () => void, model?: ModelBindi
           const key = `on:${model.event}`;
           data[key] = join(data[key], (event) => emit('update:modelValue', model.read(event as CustomEvent)));
         }
+        const routerLink = props.routerLink;
+        if (routerLink !== undefined && link) {
+          data.href = routerLink;
+          const go: Listener = (event) => {
+            if (event.defaultPrevented || !nav) return;
+            // The kit's element would load the address; the app's router shows it instead.
+            event.preventDefault();
+            nav.navigate({ routerLink, routerDirection: props.routerDirection, event });
+          };
+          // The page's own click handler first: it may prevent the navigation.
+          const own = data.onClick as Listener | Listener[] | undefined;
+          data.onClick = own === undefined ? go : [...(Array.isArray(own) ? own : [own]), go];
+        } else if (routerLink !== undefined) {
+          data['router-link'] = routerLink;
+        }
+        if (props.routerDirection !== undefined && !link) data['router-direction'] = props.routerDirection;
         return h(tag, data, slots.default?.());
       };
     },
