@@ -4,9 +4,10 @@
 // two profiles: a phone on a slow network (CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down,
 // 750 kbit/s up) and the CPU alone (4x slower, files on the device, as in the phone app).
 // For each it prints the medians and ranges of: something painted (first contentful paint),
-// the first content (our first university card's text; the bare app's first tab), our first
-// card's picture, the layout shift, the long tasks and their blocking time, and the ratios
-// of ours to the bare app's. It prints figures; nothing fails on them.
+// the first content (our first university card's text, whether the host page or the app's
+// page shows it first; the bare app's first tab), our first card's picture, the moment the
+// app's own page shows that card, the layout shift, the long tasks and their blocking time,
+// and the ratios of ours to the bare app's. It prints figures; nothing fails on them.
 //
 //   npm run bench:startup -- [--runs 5] [--dist] [--profile phone|cpu] [--waterfall] [--before DIR]
 //
@@ -59,6 +60,8 @@ interface Run {
   fcp: number;
   content: number;
   picture: number;
+  /** The app's own page shows the first card's text (ours only). */
+  appCard: number;
   cls: number;
   longTasks: number;
   longestTask: number;
@@ -99,6 +102,8 @@ const OBSERVE = `
   // builds from before it had one), and when it counts as there.
   const watch = {
     'first-card-text': ['[elementtiming="first-card-text"], ion-card h2', () => true],
+    'host-first-card-text': ['[elementtiming="host-first-card-text"]', () => true],
+    'host-first-card': ['[elementtiming="host-first-card"]', (el) => el.complete && el.naturalWidth > 0],
     'first-tab': ['[elementtiming="first-tab"]', () => true],
     'first-card': ['[elementtiming="first-card"]', (el) => el.complete && el.naturalWidth > 0],
   };
@@ -123,6 +128,13 @@ function onScreen(m: { seen: Record<string, number>; painted: Record<string, num
   // Element timing reports the paint even under a transparent page; a frame is at most
   // this long, so a paint much earlier than the look that found it visible is not the one.
   return painted !== undefined && painted > 0 && seen - painted < 50 ? painted : seen;
+}
+
+/** The earlier of two moments, either of which may be missing. */
+function earliest(a: number, b: number): number {
+  if (Number.isNaN(a)) return b;
+  if (Number.isNaN(b)) return a;
+  return Math.min(a, b);
 }
 
 async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
@@ -164,8 +176,10 @@ async function oneRun(browser: Browser, url: string, target: Target, profile: Pr
     const blocking = m.tasks.reduce((sum, [start, duration]) => sum + (start + duration > m.fcp ? Math.max(0, duration - 50) : 0), 0);
     return {
       fcp: m.fcp,
-      content: onScreen(m, contentId),
-      picture: target.picture ? onScreen(m, 'first-card') : NaN,
+      // The first card as the host page draws it or as the app's page does, whichever comes first.
+      content: target.picture ? earliest(onScreen(m, contentId), onScreen(m, 'host-first-card-text')) : onScreen(m, contentId),
+      picture: target.picture ? earliest(onScreen(m, 'first-card'), onScreen(m, 'host-first-card')) : NaN,
+      appCard: target.picture ? onScreen(m, contentId) : NaN,
       cls: m.cls,
       longTasks: m.tasks.length,
       longestTask: m.tasks.reduce((max, [, d]) => Math.max(max, d), 0),
@@ -267,12 +281,14 @@ try {
       const s = summary(values);
       return Number.isNaN(s.median) ? '–'.padEnd(24) : `${format(s.median)}${unit} (${format(s.min)}–${format(s.max)})`.padEnd(24);
     };
-    const row = (label: string, pick: (r: Run) => number, format: (n: number) => string, unit: string, bare = true) => {
+    // `bare` false: no figure of the bare app; a function: the bare app's figure to compare with.
+    const row = (label: string, pick: (r: Run) => number, format: (n: number) => string, unit: string, bare: boolean | ((r: Run) => number) = true) => {
+      const theirPick = typeof bare === 'function' ? bare : pick;
       const a = summary(ours.map(pick)).median;
-      const b = summary(theirs.map(pick)).median;
+      const b = summary(theirs.map(theirPick)).median;
       const ratio = bare && b > 0 ? `${(a / b).toFixed(2)}x`.padEnd(12) : '–'.padEnd(12);
       console.log(
-        `  ${label.padEnd(26)} ${cell(ours.map(pick), format, unit)} ${cell(bare ? theirs.map(pick) : undefined, format, unit)} ${ratio}` +
+        `  ${label.padEnd(26)} ${cell(ours.map(pick), format, unit)} ${cell(bare ? theirs.map(theirPick) : undefined, format, unit)} ${ratio}` +
           (before ? cell(before.map(pick), format, unit) : ''),
       );
     };
@@ -282,12 +298,15 @@ try {
     row('something painted (FCP)', (r) => r.fcp, f0, ' ms');
     row('first content', (r) => r.content, f0, ' ms');
     row('first card picture', (r) => r.picture, f0, ' ms', false);
+    row("app's own page shows it", (r) => r.appCard, f0, ' ms', (r) => r.content);
     row('layout shift (CLS)', (r) => r.cls, (n) => n.toFixed(4), '');
     row('long tasks', (r) => r.longTasks, f0, '');
     row('longest task', (r) => r.longestTask, f0, ' ms');
     row('blocking time after FCP', (r) => r.blocking, f0, ' ms');
     row('JS heap after GC', (r) => r.heapMiB, (n) => n.toFixed(1), ' MiB');
-    console.log(`  (first content: ours is the first university card's text, the bare app's its first tab's text)`);
+    console.log(
+      `  (first content: ours is the first university card's text, drawn by the host page or the app's page, the bare app's its first tab's text)`,
+    );
   }
   if (WATERFALL) await waterfall(browser, urlOf(APP));
 } finally {

@@ -10,6 +10,7 @@ function termsWith(place: (stored: string | null) => Partial<RequestShape>): Hos
     holder: 'early',
     tokenKey: 'token',
     pictureField: 'PREVIEW_PICTURE',
+    nameField: 'NAME',
     lists: {
       list: {
         request: (token = () => null) => {

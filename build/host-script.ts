@@ -3,13 +3,18 @@
 // means the member's news, otherwise the guest's university cards), asks for that
 // screen's list exactly as the store would, leaves the request where the store's first
 // load takes it over (src/store/firstLoad.ts), asks for the first card's picture as soon
-// as the list is in, and preloads the first screen's code. Nothing here knows a request
+// as the list is in, and preloads the first screen's code. Where the host page's skeleton
+// is that screen's (the university cards), it also puts the first cards' names and
+// pictures into the skeleton's boxes as soon as the list is in, so that the phone shows
+// them while the app is still starting; the app's page then takes the host page's place. Nothing here knows a request
 // by heart: the request, the token header and its rules come from the store's own
 // builders (src/store/protocol.ts), probed below.
 
 /** The landing page of each kind of user, the addresses that show it first, and the list it loads. */
-export const LANDINGS = [
-  { page: '/src/pages/university/UniversityListPage.vue', member: false, paths: '^/(anon/(university/)?)?$', list: 'getAboutList' },
+export const LANDINGS: { page: string; member: boolean; paths: string; list: string; cards?: number }[] = [
+  // The skeleton is of these cards; the page draws its first three (a wide and two half
+  // cards) first, and so does the host page.
+  { page: '/src/pages/university/UniversityListPage.vue', member: false, paths: '^/(anon/(university/)?)?$', list: 'getAboutList', cards: 3 },
   { page: '/src/pages/news/NewsListPage.vue', member: true, paths: '^/(tabs/(news/)?)?$|^/anon/', list: 'getNewsList' },
 ];
 
@@ -34,6 +39,7 @@ export interface HostPageTerms {
   holder: string;
   tokenKey: string;
   pictureField: string;
+  nameField: string;
   lists: Readonly<Record<string, ListTerms>>;
 }
 
@@ -52,6 +58,8 @@ export interface Landing {
   js: string[];
   css: string[];
   list?: EarlyRequest;
+  /** How many of the skeleton's boxes get the list's first cards. */
+  cards?: number;
 }
 
 const PROBE = 'nimbra-stored-token-probe';
@@ -96,12 +104,23 @@ export function earlyRequest(terms: HostPageTerms, action: string): EarlyRequest
 /** Keeps "</script>" and the like out of the script's text. */
 const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
+/** The host page's element that holds its name, skeleton and first cards (index.html). */
+export const HOST_SCREEN = 'host-screen';
+
 /**
  * The script's text. It runs before the app's code, in the head. When local storage
  * cannot be read it sends nothing (the store would fail on the same read), and a request
  * that fails is left for the store to notice; nothing it does can stop the app starting.
+ * A card's name goes in as text, never as markup, and an answer it cannot read leaves the
+ * skeleton as it is.
  */
-export function hostPageScript(terms: Pick<HostPageTerms, 'holder' | 'tokenKey' | 'pictureField'>, landings: Landing[], base: string): string {
+export function hostPageScript(
+  terms: Pick<HostPageTerms, 'holder' | 'tokenKey' | 'pictureField' | 'nameField'>,
+  landings: Landing[],
+  base: string,
+): string {
+  const pic = literal(terms.pictureField);
+  const name = literal(terms.nameField);
   return (
     `(function(){var d=document,t=null,s=1;try{t=localStorage.getItem(${literal(terms.tokenKey)})}catch(e){s=0}` +
     `var p=location.pathname,L=${literal(landings)},x,i;` +
@@ -111,7 +130,12 @@ export function hostPageScript(terms: Pick<HostPageTerms, 'holder' | 'tokenKey' 
     `var q=x.list;if(q&&s){var h=q.headers;if(q.token)h[q.token.header]=t===null?q.token.never:t;` +
     `var a=fetch(q.url,{method:q.method,headers:h,body:q.body}).then(function(r){return r.text()});` +
     `window[${literal(terms.holder)}]={action:q.action,url:q.url,method:q.method,headers:h,body:q.body,answer:a};` +
-    `a.then(function(b){var f=(JSON.parse(b).items||[])[0];f=f&&f[${literal(terms.pictureField)}];if(typeof f=='string'&&f)add('preload',q.pictureOrigin+f,'image')}).catch(function(){})}` +
+    `function cards(I){var g=d.getElementById(${literal(HOST_SCREEN)}),B=g?g.getElementsByTagName('i'):[],k,n=Math.min(x.cards||0,I.length,B.length);` +
+    `for(k=0;k<n;k++){var it=I[k]||{},c=B[k],f=it[${pic}],m=it[${name}],e;` +
+    `if(typeof f=='string'&&f){e=d.createElement('img');e.alt='';e.decoding='async';if(!k){e.fetchPriority='high';e.setAttribute('elementtiming','host-first-card')}e.src=q.pictureOrigin+f;c.appendChild(e)}else c.className='n';` +
+    `e=d.createElement('b');e.textContent=m==null?'':String(m);if(!k)e.setAttribute('elementtiming','host-first-card-text');c.appendChild(e);c.className+=' c'}}` +
+    `a.then(function(b){var I=JSON.parse(b).items,f;if(!Array.isArray(I))return;f=I[0];f=f&&f[${pic}];if(typeof f=='string'&&f)add('preload',q.pictureOrigin+f,'image');` +
+    `if(x.cards){if(d.readyState!='loading')cards(I);else d.addEventListener('readystatechange',function(){cards(I)},{once:true})}}).catch(function(){})}` +
     `x.js.forEach(function(f){add('modulepreload',${literal(base)}+f)});x.css.forEach(function(f){add('preload',${literal(base)}+f,'style')})})();`
   );
 }

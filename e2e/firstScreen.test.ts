@@ -120,6 +120,67 @@ test.describe('the host page', () => {
     await expect(page.getByText('Nimbra Corvath', { exact: true })).toHaveCount(0);
   });
 
+  test('puts the first cards’ names and pictures into the skeleton before the app’s code has arrived, where the app’s page then draws them', async ({
+    page,
+  }) => {
+    const hostile = '<img src=x onerror="window.__injected=1">Admissions & <b>visas</b>';
+    const items = [
+      { ID: 1, NAME: 'Welcome', PREVIEW_PICTURE: '/upload/about/1-preview.svg' },
+      { ID: 2, NAME: hostile, PREVIEW_PICTURE: '/upload/about/2-preview.svg' },
+      { ID: 3, NAME: 'No picture yet' },
+      { ID: 4, NAME: 'Fourth', PREVIEW_PICTURE: '/upload/about/4-preview.svg' },
+    ];
+    await page.route(ABOUT, (route) => route.fulfill({ json: { success: true, items } }));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(ENTRY, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/anon/university/', { waitUntil: 'commit' });
+    const host = page.locator('#host-screen');
+    const cards = host.locator('i.c');
+    // The first screen's three cards, names as plain text; the fourth waits for the app.
+    await expect(cards).toHaveCount(3);
+    await expect(cards.locator('b')).toHaveText(['Welcome', hostile, 'No picture yet']);
+    await expect(cards.nth(0).locator('img')).toHaveJSProperty('complete', true);
+    expect(await host.locator('img').count()).toBe(2);
+    expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+    const boxes = async (selector: string) =>
+      page.locator(selector).evaluateAll((els) =>
+        els.slice(0, 3).map((el) => {
+          const r = el.getBoundingClientRect();
+          return [r.x, r.y, r.width, r.height].map(Math.round);
+        }),
+      );
+    const drawnByHost = await boxes('#host-screen i');
+
+    release();
+    await expect(page.getByRole('link', { name: 'Welcome' })).toBeVisible();
+    await expect(host).toHaveCount(0);
+    // The app's cards lie where the host page drew them.
+    expect(await boxes('ion-card')).toEqual(drawnByHost);
+    expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+  });
+
+  test('leaves the skeleton as it is for an answer it cannot read, and the app shows the list', async ({ page }) => {
+    let calls = 0;
+    await page.route(ABOUT, (route) => (calls++ === 0 ? route.fulfill({ body: 'not json', contentType: 'text/html' }) : route.continue()));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(ENTRY, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/anon/university/', { waitUntil: 'commit' });
+    await expect(page.getByText('Nimbra Corvath', { exact: true })).toBeVisible();
+    await expect.poll(() => calls).toBe(1);
+    await page.waitForTimeout(300);
+    await expect(page.locator('#host-screen i.c')).toHaveCount(0);
+    release();
+    await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
+  });
+
   test('names in inline-hashes.json every inline script it runs, so that a policy of hashes lets them run', async ({ page }) => {
     const html = await (await page.request.get('/anon/university/')).text();
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text!);

@@ -40,10 +40,17 @@ export const FIRST_LISTS: Record<FirstList, { request: (token?: StoredToken) => 
 
 /**
  * What the host page's script is generated from: where it leaves the request, the token's
- * storage key, the lists, and the field whose path (after the list's picture origin) is
- * the first card's picture, as the store's picture rule makes `pic` (postprocess.ts).
+ * storage key, the lists, the field whose path (after the list's picture origin) is a
+ * card's picture, as the store's picture rule makes `pic` (postprocess.ts), and the field
+ * that a card shows as its name.
  */
-export const hostPageTerms = { holder: EARLY_LIST, tokenKey: TOKEN_KEY, lists: FIRST_LISTS, pictureField: 'PREVIEW_PICTURE' } as const;
+export const hostPageTerms = {
+  holder: EARLY_LIST,
+  tokenKey: TOKEN_KEY,
+  lists: FIRST_LISTS,
+  pictureField: 'PREVIEW_PICTURE',
+  nameField: 'NAME',
+} as const;
 
 type Holder = Record<string, EarlyList | undefined>;
 
