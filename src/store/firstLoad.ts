@@ -79,6 +79,19 @@ export function dropEarlyList(): void {
   delete (globalThis as unknown as Holder)[EARLY_LIST];
 }
 
+/** Resolves in a task of its own (a message rather than a timer, which a tab in the background slows down). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_resolve, reject) => {
@@ -103,6 +116,9 @@ export async function sendFirstList(action: FirstList, request: BuiltRequest): P
     log.info('early list request failed, asking again:', error);
     return send(request);
   }
+  // The answer is usually in before the first page has even been mounted: read and drawn in
+  // a task of its own, it does not make one long task with the mounting.
+  await nextTask();
   try {
     return JSON.parse(text) as unknown;
   } catch {
