@@ -68,7 +68,7 @@ try {
 
   console.log(`First route ${FIRST_ROUTE}: files loaded before the first content`);
   for (const r of rows) console.log(`  ${kib(r.gzip).padStart(10)}  ${r.file}`);
-  console.log(`  JS  total ${kib(js)} gzip (budget ${kib(BUDGET.js)})`);
+  console.log(`  JS  total ${kib(js)} gzip, ${js} bytes (budget ${kib(BUDGET.js)}, ${BUDGET.js} bytes)`);
   console.log(`  CSS total ${kib(css)} gzip (budget ${kib(BUDGET.css)})`);
   const largest = lazy[0];
   console.log(

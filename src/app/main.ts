@@ -8,6 +8,7 @@ import { createWebHistory } from '@ionic/vue-router';
 import App from '@/App.vue';
 import { AuthService, initAuthService } from '@/auth/AuthService';
 import { log } from '@/log';
+import { nextTask } from '@/nextTask';
 import { watchConnection } from '@/offline/connection';
 import { keepStore, restoreKept } from '@/offline/keeping';
 import { firstScreen, settleFirstScreen } from '@/ui/firstScreen';
@@ -59,17 +60,7 @@ const app = createApp(App).use(IonicVue, { animated: true, navAnimation: pageTra
 const KEPT_WAIT_MS = 800;
 
 // Installing the router (with the first navigation) and mounting each take the main thread
-// for a while on a phone; in a task of their own each, the browser may draw a frame or answer
-// a touch between them. A message rather than a timer, which browsers slow down in a tab in
-// the background.
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(undefined);
-  });
-}
-
+// for a while on a phone; they run in a task of their own each (nextTask).
 // 6. Restore an earlier run's token; resolves at once.
 AuthService()
   .authCheck()

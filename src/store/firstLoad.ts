@@ -6,6 +6,7 @@
 // its own when there is none or when it failed.
 import { config } from '@/config';
 import { log } from '@/log';
+import { nextTask } from '@/nextTask';
 import { createRequests, requests, send, type BuiltRequest, type StoredToken } from './protocol';
 import { TOKEN_KEY } from './storageKeys';
 
@@ -77,19 +78,6 @@ function takeEarly(action: FirstList, request: BuiltRequest): Promise<string> | 
 /** Once the first screen has settled, an early request nobody took is of no use. */
 export function dropEarlyList(): void {
   delete (globalThis as unknown as Holder)[EARLY_LIST];
-}
-
-/** Resolves in a task of its own (a message rather than a timer, which a tab in the background slows down). */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
 }
 
 function within<T>(promise: Promise<T>, ms: number): Promise<T> {
