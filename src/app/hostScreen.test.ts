@@ -38,38 +38,6 @@ describe('the host page’s first screen', () => {
     expect(present()).toBe(true);
   });
 
-  it('where it shows pictures, stays until those that the page loads at once are in', async () => {
-    const { layout, page } = hostPage();
-    document.getElementById(HOST_SCREEN_ID)!.innerHTML = '<i class="c"><img alt=""><b>A</b></i>';
-    layout.classList.remove('ion-page-invisible');
-    page.innerHTML = '<img loading="eager" alt=""><img loading="lazy" alt="">';
-    const [eager, lazy] = Array.from(page.querySelectorAll('img'));
-    let eagerDone = false;
-    Object.defineProperty(eager, 'complete', { get: () => eagerDone });
-    Object.defineProperty(lazy, 'complete', { get: () => false });
-    removeHostScreenOnFirstPage(new Promise(() => {}));
-    page.classList.remove('ion-page-invisible');
-    await frame();
-    await frame();
-    expect(present()).toBe(true);
-    eagerDone = true;
-    await frame();
-    await frame();
-    expect(present()).toBe(false);
-  });
-
-  it('without pictures of its own, does not wait for the page’s', async () => {
-    const { layout, page } = hostPage();
-    layout.classList.remove('ion-page-invisible');
-    page.innerHTML = '<img loading="eager" alt="">';
-    Object.defineProperty(page.querySelector('img'), 'complete', { get: () => false });
-    removeHostScreenOnFirstPage(new Promise(() => {}));
-    page.classList.remove('ion-page-invisible');
-    await frame();
-    await frame();
-    expect(present()).toBe(false);
-  });
-
   it('goes once the first screen has settled, whatever the pages', async () => {
     hostPage();
     removeHostScreenOnFirstPage(Promise.resolve());

@@ -1,8 +1,7 @@
 // The host page paints the app's name and a skeleton of the cards (index.html) before any
-// of the app's code has arrived, and its script puts the first cards into the skeleton.
-// The app's pages are opaque and lie over it, so it shows only until the first page is on
-// screen with the pictures it shows at once; then it goes, lest it show through a page that
-// fades during a page change.
+// of the app's code has arrived, and its script puts the first cards into the skeleton. The
+// app's pages are opaque and lie over it, so it shows only until the first page is on
+// screen; then it goes, lest it show through a page that fades during a page change.
 
 export const HOST_SCREEN_ID = 'host-screen';
 
@@ -11,21 +10,10 @@ export const HOST_SCREEN_ID = 'host-screen';
  * holds the page that will be seen) and that neither it nor a page around it is still
  * kept invisible (the kit's state until it has drawn the page) or hidden.
  */
-function pageShown(doc: Document, withPictures: boolean): boolean {
+function pageShown(doc: Document): boolean {
   return Array.from(doc.querySelectorAll('#app .ion-page')).some(
-    (page) =>
-      !page.querySelector('ion-router-outlet') &&
-      !page.closest('.ion-page-invisible, .ion-page-hidden') &&
-      (!withPictures || picturesIn(page)),
+    (page) => !page.querySelector('ion-router-outlet') && !page.closest('.ion-page-invisible, .ion-page-hidden'),
   );
-}
-
-/**
- * Whether the pictures that the page loads at once are in (or have failed): where the host
- * page shows pictures already, a page without them would blink grey where they will be.
- */
-function picturesIn(page: Element): boolean {
-  return Array.from(page.querySelectorAll('img[loading="eager"]')).every((img) => (img as HTMLImageElement).complete);
 }
 
 /** Removes the host page's screen in the first frame that shows a page of the app, or once `settled` resolves. */
@@ -40,7 +28,7 @@ export function removeHostScreenOnFirstPage(settled: Promise<unknown>, doc: Docu
   // Checked just before each frame is drawn, so that no frame shows neither.
   const look = () => {
     if (gone) return;
-    if (pageShown(doc, screen.querySelector('img') !== null)) remove();
+    if (pageShown(doc)) remove();
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
