@@ -10,11 +10,18 @@
 // by heart: the request, the token header and its rules come from the store's own
 // builders (src/store/protocol.ts), probed below.
 
+import { FIRST_SCREEN_CARDS } from '../src/pages/university/cardGrid.ts';
+
 /** The landing page of each kind of user, the addresses that show it first, and the list it loads. */
 export const LANDINGS: { page: string; member: boolean; paths: string; list: string; cards?: number }[] = [
-  // The skeleton is of these cards; the page draws its first three (a wide and two half
-  // cards) first, and so does the host page.
-  { page: '/src/pages/university/UniversityListPage.vue', member: false, paths: '^/(anon/(university/)?)?$', list: 'getAboutList', cards: 3 },
+  // The skeleton is of these cards; the host page draws as many as the page draws first.
+  {
+    page: '/src/pages/university/UniversityListPage.vue',
+    member: false,
+    paths: '^/(anon/(university/)?)?$',
+    list: 'getAboutList',
+    cards: FIRST_SCREEN_CARDS,
+  },
   { page: '/src/pages/news/NewsListPage.vue', member: true, paths: '^/(tabs/(news/)?)?$|^/anon/', list: 'getNewsList' },
 ];
 

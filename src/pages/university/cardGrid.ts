@@ -18,6 +18,12 @@ export function cardGroups<T>(items: readonly T[]): CardGroup<T>[] {
   return groups;
 }
 
+/**
+ * How many cards the page draws first (its first group: a wide and two half cards, which
+ * fill the top of the first screen); the host page draws as many while the app starts.
+ */
+export const FIRST_SCREEN_CARDS = 3;
+
 /** A group drawn as cards, or as grey boxes of the same size (its wide card and `halves` half cards). */
 export type GridGroup<T> = ({ drawn: true } & CardGroup<T>) | { drawn: false; index: number; halves: number };
 
