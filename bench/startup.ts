@@ -111,8 +111,10 @@ const OBSERVE = `
     for (const id of Object.keys(watch)) {
       if (m.seen[id] !== undefined) continue;
       const [selector, ready] = watch[id];
-      const el = Array.from(document.querySelectorAll(selector)).find((e) => ready(e) && shown(e));
-      if (el) m.seen[id] = performance.now();
+      // The first match only: it is the first card, and each look at a page being built
+      // makes the browser work out its styles, which the measured app then waits for.
+      const el = document.querySelector(selector);
+      if (el && ready(el) && shown(el)) m.seen[id] = performance.now();
     }
     requestAnimationFrame(look);
   };
