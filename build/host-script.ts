@@ -3,27 +3,44 @@
 // means the member's news, otherwise the guest's university cards), asks for that
 // screen's list exactly as the store would, leaves the request where the store's first
 // load takes it over (src/store/firstLoad.ts), asks for the first card's picture as soon
-// as the list is in, and preloads the first screen's code. Where the host page's skeleton
-// is that screen's (the university cards), it also puts the first cards' names and
-// pictures into the skeleton's boxes as soon as the list is in, so that the phone shows
-// them while the app is still starting; the app's page then takes the host page's place. Nothing here knows a request
+// as the list is in, and preloads the first screen's code. It lays the host page's skeleton
+// out as that screen is (the university's card grid or the news column), and puts the first
+// entries' names (with the news, their dates) and pictures into the skeleton's boxes as
+// soon as the list is in, so that the phone shows them while the app is still starting; the
+// app's page then takes the host page's place. Nothing here knows a request
 // by heart: the request, the token header and its rules come from the store's own
 // builders (src/store/protocol.ts), probed below.
 
+import { FIRST_SCREEN_NEWS } from '../src/pages/news/firstScreen.ts';
 import { FIRST_SCREEN_CARDS } from '../src/pages/university/cardGrid.ts';
 
 /** The landing page of each kind of user, the addresses that show it first, and the list it loads. */
-export const LANDINGS: { page: string; member: boolean; paths: string; list: string; cards?: number }[] = [
-  // The skeleton is of these cards; the host page draws as many as the page draws first.
+export const LANDINGS: { page: string; member: boolean; paths: string; list: string; cards: number; layout: Layout }[] = [
+  // The host page draws as many entries as the page draws first.
   {
     page: '/src/pages/university/UniversityListPage.vue',
     member: false,
     paths: '^/(anon/(university/)?)?$',
     list: 'getAboutList',
     cards: FIRST_SCREEN_CARDS,
+    layout: 'cards',
   },
-  { page: '/src/pages/news/NewsListPage.vue', member: true, paths: '^/(tabs/(news/)?)?$|^/anon/', list: 'getNewsList' },
+  {
+    page: '/src/pages/news/NewsListPage.vue',
+    member: true,
+    paths: '^/(tabs/(news/)?)?$|^/anon/',
+    list: 'getNewsList',
+    cards: FIRST_SCREEN_NEWS,
+    layout: 'news',
+  },
 ];
+
+/**
+ * How the host page lays out its skeleton (index.html, by the page element's `data-first`):
+ * the university's grid of a wide and two half cards, or the news column, whose entries also
+ * show their dates.
+ */
+export type Layout = 'cards' | 'news';
 
 /** A request as the store's builders make it. */
 export interface RequestShape {
@@ -47,6 +64,7 @@ export interface HostPageTerms {
   tokenKey: string;
   pictureField: string;
   nameField: string;
+  dateField: string;
   lists: Readonly<Record<string, ListTerms>>;
 }
 
@@ -65,8 +83,9 @@ export interface Landing {
   js: string[];
   css: string[];
   list?: EarlyRequest;
-  /** How many of the skeleton's boxes get the list's first cards. */
-  cards?: number;
+  /** How many of the skeleton's boxes get the list's first entries. */
+  cards: number;
+  layout: Layout;
 }
 
 const PROBE = 'nimbra-stored-token-probe';
@@ -122,27 +141,29 @@ export const HOST_SCREEN = 'host-screen';
  * skeleton as it is.
  */
 export function hostPageScript(
-  terms: Pick<HostPageTerms, 'holder' | 'tokenKey' | 'pictureField' | 'nameField'>,
+  terms: Pick<HostPageTerms, 'holder' | 'tokenKey' | 'pictureField' | 'nameField' | 'dateField'>,
   landings: Landing[],
   base: string,
 ): string {
   const pic = literal(terms.pictureField);
   const name = literal(terms.nameField);
+  const date = literal(terms.dateField);
   return (
     `(function(){var d=document,t=null,s=1;try{t=localStorage.getItem(${literal(terms.tokenKey)})}catch(e){s=0}` +
     `var p=location.pathname,L=${literal(landings)},x,i;` +
     `for(i=0;i<L.length;i++)if(L[i].member===!!t&&RegExp(L[i].paths).test(p)){x=L[i];break}` +
-    `if(!x)return;` +
+    `if(!x)return;d.documentElement.setAttribute('data-first',x.layout);` +
     `function add(r,h,a){var l=d.createElement('link');l.rel=r;l.href=h;if(a)l.as=a;if(a=='image')l.fetchPriority='high';else l.crossOrigin='';d.head.appendChild(l)}` +
     `var q=x.list;if(q&&s){var h=q.headers;if(q.token)h[q.token.header]=t===null?q.token.never:t;` +
     `var a=fetch(q.url,{method:q.method,headers:h,body:q.body}).then(function(r){return r.text()});` +
     `window[${literal(terms.holder)}]={action:q.action,url:q.url,method:q.method,headers:h,body:q.body,answer:a};` +
-    `function cards(I){var g=d.getElementById(${literal(HOST_SCREEN)}),B=g?g.getElementsByTagName('i'):[],k,n=Math.min(x.cards||0,I.length,B.length);` +
+    `function cards(I){var g=d.getElementById(${literal(HOST_SCREEN)}),B=g?g.getElementsByTagName('i'):[],k,n=Math.min(x.cards,I.length,B.length);` +
     `for(k=0;k<n;k++){var it=I[k]||{},c=B[k],f=it[${pic}],m=it[${name}],e;` +
     `if(typeof f=='string'&&f){e=d.createElement('img');e.alt='';e.decoding='async';if(!k){e.fetchPriority='high';e.setAttribute('elementtiming','host-first-card')}e.src=q.pictureOrigin+f;c.appendChild(e)}else c.className='n';` +
-    `e=d.createElement('b');e.textContent=m==null?'':String(m);if(!k)e.setAttribute('elementtiming','host-first-card-text');c.appendChild(e);c.className+=' c'}}` +
+    `e=d.createElement('b');e.textContent=m==null?'':String(m);if(!k)e.setAttribute('elementtiming','host-first-card-text');c.appendChild(e);` +
+    `if(x.layout=='news'){e=d.createElement('small');m=it[${date}];e.textContent=m==null?'':String(m);c.appendChild(e)}c.className+=' c'}}` +
     `a.then(function(b){var I=JSON.parse(b).items,f;if(!Array.isArray(I))return;f=I[0];f=f&&f[${pic}];if(typeof f=='string'&&f)add('preload',q.pictureOrigin+f,'image');` +
-    `if(x.cards){if(d.readyState!='loading')cards(I);else d.addEventListener('readystatechange',function(){cards(I)},{once:true})}}).catch(function(){})}` +
+    `if(d.readyState!='loading')cards(I);else d.addEventListener('readystatechange',function(){cards(I)},{once:true})}).catch(function(){})}` +
     `x.js.forEach(function(f){add('modulepreload',${literal(base)}+f)});x.css.forEach(function(f){add('preload',${literal(base)}+f,'style')})})();`
   );
 }

@@ -14,6 +14,27 @@ function listRequests(page: Page, address: string): Request[] {
   return seen;
 }
 
+/** Holds the app's code back until the returned function is called. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(ENTRY, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Where the first three elements that `selector` finds lie, in whole pixels. */
+function boxesOf(page: Page, selector: string): Promise<number[][]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els.slice(0, 3).map((el) => {
+      const r = el.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map(Math.round);
+    }),
+  );
+}
+
 async function memberToken(page: Page): Promise<string> {
   const res = await page.request.post('/api/user_login/', { data: { login: 'demo@corvath.test', password: 'demo-password' } });
   const answer = (await res.json()) as { success?: boolean; user?: string };
@@ -107,12 +128,7 @@ test.describe('the first list, asked for by the host page', () => {
 
 test.describe('the host page', () => {
   test('paints the app’s name and the skeleton before the app’s code has arrived, and the page replaces it', async ({ page }) => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(ENTRY, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdEntry(page);
     await page.goto('/anon/university/', { waitUntil: 'commit' });
     await expect(page.getByText('Nimbra Corvath', { exact: true })).toBeVisible();
     release();
@@ -131,12 +147,7 @@ test.describe('the host page', () => {
       { ID: 4, NAME: 'Fourth', PREVIEW_PICTURE: '/upload/about/4-preview.svg' },
     ];
     await page.route(ABOUT, (route) => route.fulfill({ json: { success: true, items } }));
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(ENTRY, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdEntry(page);
     await page.goto('/anon/university/', { waitUntil: 'commit' });
     const host = page.locator('#host-screen');
     const cards = host.locator('i.c');
@@ -146,32 +157,42 @@ test.describe('the host page', () => {
     await expect(cards.nth(0).locator('img')).toHaveJSProperty('complete', true);
     expect(await host.locator('img').count()).toBe(2);
     expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
-    const boxes = async (selector: string) =>
-      page.locator(selector).evaluateAll((els) =>
-        els.slice(0, 3).map((el) => {
-          const r = el.getBoundingClientRect();
-          return [r.x, r.y, r.width, r.height].map(Math.round);
-        }),
-      );
-    const drawnByHost = await boxes('#host-screen i');
+    const drawnByHost = await boxesOf(page, '#host-screen i');
 
     release();
     await expect(page.getByRole('link', { name: 'Welcome' })).toBeVisible();
     await expect(host).toHaveCount(0);
     // The app's cards lie where the host page drew them.
-    expect(await boxes('ion-card')).toEqual(drawnByHost);
+    expect(await boxesOf(page, 'ion-card')).toEqual(drawnByHost);
     expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+  });
+
+  test('for a member, lays the skeleton out as the news and draws the first entries with their dates, where the news page then draws them', async ({
+    page,
+  }) => {
+    const token = await memberToken(page);
+    await page.addInitScript((t) => localStorage.setItem('token', t), token);
+    const release = await holdEntry(page);
+    await page.goto('/tabs/news/', { waitUntil: 'commit' });
+    const entries = page.locator('#host-screen i.c');
+    await expect(entries).toHaveCount(3);
+    await expect(entries.first().locator('small')).toHaveText(/^\d{2}\.\d{2}\.\d{4} \d{1,2}:\d{2}:\d{2}$/);
+    const titles = await entries.locator('b').allTextContents();
+    const dates = await entries.locator('small').allTextContents();
+    const drawnByHost = await boxesOf(page, '#host-screen i');
+
+    release();
+    await expect(page.locator('ion-card-title').first()).toBeVisible();
+    await expect(page.locator('#host-screen')).toHaveCount(0);
+    expect(await page.locator('ion-card-title').evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent!.trim()))).toEqual(titles);
+    expect(await page.locator('.news-date').evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent!.trim()))).toEqual(dates);
+    expect(await boxesOf(page, 'ion-card.news-card')).toEqual(drawnByHost);
   });
 
   test('leaves the skeleton as it is for an answer it cannot read, and the app shows the list', async ({ page }) => {
     let calls = 0;
     await page.route(ABOUT, (route) => (calls++ === 0 ? route.fulfill({ body: 'not json', contentType: 'text/html' }) : route.continue()));
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(ENTRY, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdEntry(page);
     await page.goto('/anon/university/', { waitUntil: 'commit' });
     await expect(page.getByText('Nimbra Corvath', { exact: true })).toBeVisible();
     await expect.poll(() => calls).toBe(1);

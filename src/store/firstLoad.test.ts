@@ -18,7 +18,15 @@ const ITEMS = [
 ];
 
 // The build's landings with their requests, less the code to preload (nothing to fetch here).
-const landings: Landing[] = LANDINGS.map(({ member, paths, list }) => ({ member, paths, js: [], css: [], list: earlyRequest(hostPageTerms, list) }));
+const landings: Landing[] = LANDINGS.map(({ member, paths, list, cards, layout }) => ({
+  member,
+  paths,
+  js: [],
+  css: [],
+  list: earlyRequest(hostPageTerms, list),
+  cards,
+  layout,
+}));
 const script = hostPageScript(hostPageTerms, landings, '/');
 
 function openHostPage(path: string): void {

@@ -42,8 +42,8 @@ export const FIRST_LISTS: Record<FirstList, { request: (token?: StoredToken) => 
 /**
  * What the host page's script is generated from: where it leaves the request, the token's
  * storage key, the lists, the field whose path (after the list's picture origin) is a
- * card's picture, as the store's picture rule makes `pic` (postprocess.ts), and the field
- * that a card shows as its name.
+ * card's picture, as the store's picture rule makes `pic` (postprocess.ts), and the fields
+ * that a card shows as its name and (a news entry) its date.
  */
 export const hostPageTerms = {
   holder: EARLY_LIST,
@@ -51,6 +51,7 @@ export const hostPageTerms = {
   lists: FIRST_LISTS,
   pictureField: 'PREVIEW_PICTURE',
   nameField: 'NAME',
+  dateField: 'ACTIVE_FROM',
 } as const;
 
 type Holder = Record<string, EarlyList | undefined>;
