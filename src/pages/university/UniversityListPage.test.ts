@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import type { ContentItem } from '@/store/types';
 import { installFakeNetwork } from '@/test/fakeNetwork';
+import { holdFrames } from '@/test/frames';
 import { mountPage } from '@/test/mountPage';
 import { afterPaint } from '@/ui/useListPage';
 import UniversityListPage from './UniversityListPage.vue';
@@ -123,12 +124,13 @@ describe('UniversityListPage', () => {
   it('draws the first group at once, boxes for the others, and their cards just after the first paint', async () => {
     const network = installFakeNetwork();
     network.reply(ABOUT, { items: items(7) });
+    const frames = holdFrames();
     const page = await mountPage(UniversityListPage, { path: '/anon/university/' });
     mounted = page.wrapper;
     await flushPromises();
     expect(rows(page.wrapper)).toEqual([['12:A'], ['6:B', '6:C']]);
     expect(boxes(page.wrapper)).toEqual([2, 0]);
-    await afterPaint();
+    await frames.paint();
     await flushPromises();
     expect(rows(page.wrapper)).toEqual([['12:A'], ['6:B', '6:C'], ['12:D'], ['6:E', '6:F'], ['12:G'], []]);
     expect(boxes(page.wrapper)).toEqual([]);
