@@ -214,19 +214,3 @@ export async function pullDown(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-/** A user token of the demo server's for a member (the demo member unless told). */
-export async function demoToken(page: Page, login = 'demo@corvath.test', password = 'demo-password'): Promise<string> {
-  const res = await page.request.post('/api/user_login/', { data: { login, password } });
-  const answer = (await res.json()) as { success?: boolean; user?: string };
-  expect(answer.success).toBe(true);
-  return answer.user!;
-}
-
-/** Starts the app as a member: the token is in local storage before the app's first line runs. */
-export async function signInAs(page: Page, login?: string, password?: string): Promise<string> {
-  const token = await demoToken(page, login, password);
-  await page.addInitScript((t) => {
-    if (localStorage.getItem('token') === null) localStorage.setItem('token', t);
-  }, token);
-  return token;
-}

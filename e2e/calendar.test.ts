@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import { SEED_EVENTS, eventEnd, eventStart, type SeedEvent } from '../server/seed/events';
+import { demoToken } from './demo';
 
 const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? '/tmp';
 const WELCOME = 'Welcome coffee at the International Office';
@@ -12,13 +13,6 @@ const cellName = (d: dayjs.Dayjs) => d.format('dddd D MMMM YYYY');
 const serverText = (d: Date) => dayjs(d).format('DD.MM.YYYY H:mm:ss');
 /** An iCalendar UTC date-time, e.g. "20200314T090000Z". */
 const icsInstant = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}Z$/, 'Z');
-
-async function signIn(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/user_login/', { data: { login: 'demo@corvath.test', password: 'demo-password' } });
-  const answer = (await res.json()) as { success?: boolean; user?: string };
-  expect(answer.success).toBe(true);
-  return answer.user!;
-}
 
 /**
  * The demo server seeds its events around the day it first started; the seeded
@@ -83,7 +77,7 @@ test.describe('the Events tab', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test.beforeEach(async ({ page, request }) => {
-    const token = await signIn(request);
+    const token = await demoToken(request);
     today = await seedingDay(request, token);
     seeded = SEED_EVENTS.map((event) => {
       const start = eventStart(event, today);

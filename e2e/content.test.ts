@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signInAs } from './demo';
 
 const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? '/tmp';
 
@@ -88,11 +89,8 @@ test.describe('a guest', () => {
 });
 
 test.describe('a member', () => {
-  test.beforeEach(async ({ page, request }) => {
-    const res = await request.post('/api/user_login/', { data: { login: 'demo@corvath.test', password: 'demo-password' } });
-    const answer = (await res.json()) as { success?: boolean; user?: string };
-    expect(answer.success).toBe(true);
-    await page.addInitScript((token) => localStorage.setItem('token', token), answer.user!);
+  test.beforeEach(async ({ page }) => {
+    await signInAs(page);
   });
 
   for (const scheme of ['light', 'dark'] as const) {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { signInAs } from './demo';
 
 // The built app under its Content-Security-Policy: every page a journey meets runs with
 // nothing refused, and code that the policy does not name never runs.
@@ -74,13 +75,6 @@ async function expectNothingRefused(page: Page, watched: Watched, where: string)
   await page.waitForLoadState('networkidle');
   expect(await watched.reports(), `policy reports on ${where}`).toEqual([]);
   expect(await watched.errors(), `console errors on ${where}`).toEqual([]);
-}
-
-async function signInAsDemo(page: Page): Promise<void> {
-  const res = await page.request.post('/api/user_login/', { data: { login: 'demo@corvath.test', password: 'demo-password' } });
-  const answer = (await res.json()) as { success?: boolean; user?: string };
-  expect(answer.success).toBe(true);
-  await page.addInitScript((token) => localStorage.setItem('token', token), answer.user!);
 }
 
 /** Stands in for the map service: a script from its host that defines the map and calls back, and a tile picture. */
@@ -178,7 +172,7 @@ test.describe('a member', () => {
 
   test('sees the map drawn by the map service\'s script and its tile from the service\'s host', async ({ page }) => {
     await fakeMapService(page);
-    await signInAsDemo(page);
+    await signInAs(page);
     const watched = await watch(page);
     await page.goto('/maps/');
     const tile = page.getByRole('img', { name: 'map tile at zoom 8' });

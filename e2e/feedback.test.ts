@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { signInAs } from './demo';
 
 const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? '/tmp';
 const CHAT_LIST = '/api/iblock/mobileMessages/elements/getList';
@@ -8,14 +9,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle');
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/feedback-${name}.png` });
-}
-
-async function signInAsDemo(page: Page): Promise<string> {
-  const res = await page.request.post('/api/user_login/', { data: { login: 'demo@corvath.test', password: 'demo-password' } });
-  const answer = (await res.json()) as { success?: boolean; user?: string };
-  expect(answer.success).toBe(true);
-  await page.addInitScript((token) => localStorage.setItem('token', token), answer.user!);
-  return answer.user!;
 }
 
 interface Message {
@@ -56,7 +49,7 @@ const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle
 
 test.describe('a member', () => {
   test('opens a request, sends a message and sees the answer of the support team after the next refresh', async ({ page }) => {
-    const token = await signInAsDemo(page);
+    const token = await signInAs(page);
     await page.clock.install();
     await page.goto('/tabs/feedback/');
 
@@ -105,7 +98,7 @@ test.describe('a member', () => {
   });
 
   test('files a new request under a subject and finds it in the list', async ({ page }) => {
-    await signInAsDemo(page);
+    await signInAs(page);
     await page.goto('/tabs/feedback/');
     await page.getByRole('link', { name: 'Add a new request' }).click();
     await expect(page).toHaveURL(/\/tabs\/feedback\/newMessage\/$/);
@@ -135,7 +128,7 @@ test.describe('a member', () => {
   });
 
   test('sees the list, the form and a chat opened by its address in dark mode', async ({ page }) => {
-    await signInAsDemo(page);
+    await signInAs(page);
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto('/tabs/feedback/');
     await expect(page.getByRole('listitem').filter({ hasText: 'single room' })).toBeVisible();

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { demoToken } from './demo';
 
 const ABOUT = '**/api/iblock/mobileAbout/elements/getList';
 const ENTRY = /\/assets\/index-[\w-]+\.js$/;
@@ -35,13 +36,6 @@ function boxesOf(page: Page, selector: string): Promise<number[][]> {
   );
 }
 
-async function memberToken(page: Page): Promise<string> {
-  const res = await page.request.post('/api/user_login/', { data: { login: 'demo@corvath.test', password: 'demo-password' } });
-  const answer = (await res.json()) as { success?: boolean; user?: string };
-  expect(answer.success).toBe(true);
-  return answer.user!;
-}
-
 test.describe('the first list, asked for by the host page', () => {
   test('goes out while the app’s code is still on its way, and the store takes it over', async ({ page }) => {
     const sent = listRequests(page, '/api/iblock/mobileAbout/elements/getList');
@@ -74,7 +68,7 @@ test.describe('the first list, asked for by the host page', () => {
     }
 
     test('for a member, the stored token, on the news list', async ({ page }) => {
-      const token = await memberToken(page);
+      const token = await demoToken(page.request);
       await page.addInitScript((t) => localStorage.setItem('token', t), token);
       const sent = listRequests(page, '/site/api/iblock/newsmain/elements/getList');
       await page.goto('/tabs/news/');
@@ -170,7 +164,7 @@ test.describe('the host page', () => {
   test('for a member, lays the skeleton out as the news and draws the first entries with their dates, where the news page then draws them', async ({
     page,
   }) => {
-    const token = await memberToken(page);
+    const token = await demoToken(page.request);
     await page.addInitScript((t) => localStorage.setItem('token', t), token);
     const release = await holdEntry(page);
     await page.goto('/tabs/news/', { waitUntil: 'commit' });

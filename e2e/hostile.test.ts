@@ -17,13 +17,12 @@ import {
   expectNoBrokenText,
   letTimeoutPass,
   pullDown,
-  demoToken,
   shownPage,
-  signInAs,
   watchCrashes,
   type BrokenServer,
   type Fault,
 } from './brokenServer';
+import { demoToken, signInAs } from './demo';
 
 const API = '**/api/';
 const ABOUT = `${API}iblock/mobileAbout/elements/getList`;
@@ -349,7 +348,7 @@ test('the sign-in screen: every broken answer ends in the error alert, and what 
 test('sign-in goes on to the slides whatever happens to the member record and the slides', async ({ page }) => {
   const crashes = watchCrashes(page);
   // The sign-in itself works (the demo server's token); what comes after it breaks.
-  const token = await demoToken(page);
+  const token = await demoToken(page.request);
   await page.addInitScript(() => localStorage.clear());
   await page.route(SIGN_IN, (route) => route.fulfill({ json: { success: true, user: token, expireDate: '01.01.2099 00:00:00' } }));
   const server = together([await breakServer(page, AUTH_USER), await breakServer(page, SLIDES)]);

@@ -1,22 +1,12 @@
 // The inbox against the demo server: the bell on the News tab counts the new notifications,
 // the inbox lists them and marks them seen, and one added on the server comes with the next load.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { signInThroughForm } from './demo';
 
 const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? '/tmp';
-const DEMO = { login: 'demo@corvath.test', password: 'demo-password' };
 
 function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/login/');
-  await shown(page.getByRole('textbox', { name: 'E-mail' })).fill(DEMO.login);
-  await shown(page.getByLabel('Password', { exact: true })).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/slides\/$/);
-  await page.getByRole('link', { name: 'Skip all' }).click();
-  await expect(page).toHaveURL(/\/tabs\/news\/$/);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -28,7 +18,7 @@ const bell = (page: Page) => shown(page.getByRole('link', { name: /^Notification
 const rows = (page: Page) => shown(page.locator('.inbox li'));
 
 test('the bell counts the new notifications, the inbox shows them, and one added on the server comes with the next load', async ({ page, request }) => {
-  await signIn(page);
+  await signInThroughForm(page);
   await expect(bell(page)).toHaveAccessibleName(/^Notifications, \d+ new$/);
   const before = Number(/(\d+) new/.exec((await bell(page).getAttribute('aria-label'))!)![1]);
   expect(before).toBeGreaterThanOrEqual(3);

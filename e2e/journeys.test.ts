@@ -3,6 +3,7 @@
 // both colour schemes and checked with axe-core (see screens.ts).
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { screens } from './screens';
+import { DEMO, demoToken } from './demo';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -17,7 +18,6 @@ function backButton(page: Page): Locator {
 
 // A student the university knows and no other browser test activates (see registration.test.ts).
 const NEW_STUDENT = { id: '20240381', passport: 'AB1234567' };
-const DEMO = { login: 'demo@corvath.test', password: 'demo-password' };
 // The demo member's request that no other browser test writes to.
 const QUIET_REQUEST = 'When will the timetable for the examination weeks be published?';
 
@@ -323,8 +323,8 @@ interface Ids {
 
 /** The demo member's token and, from the server, an id of each kind that the addresses take. */
 async function demoIds(page: Page): Promise<{ token: string; ids: Ids }> {
-  const login = (await (await page.request.post('/api/user_login/', { data: { login: DEMO.login, password: DEMO.password } })).json()) as { user: string };
-  const headers = { 'Authorization-Token': login.user };
+  const token = await demoToken(page.request);
+  const headers = { 'Authorization-Token': token };
   const first = async (url: string, limit?: number) => {
     const body = { incProps: false, filter: {}, ...(limit ? { limit } : {}), select: ['ID'] };
     const { items } = (await (await page.request.post(url, { headers, data: body })).json()) as { items: { ID: string }[] };
@@ -333,7 +333,7 @@ async function demoIds(page: Page): Promise<{ token: string; ids: Ids }> {
   const today = new Date();
   const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   return {
-    token: login.user,
+    token,
     ids: {
       universityItem: await first('/api/iblock/mobileAbout/elements/getList'),
       newsItem: await first('/site/api/iblock/newsmain/elements/getList', 3),

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signInAs } from './demo';
 
 const CHAT_LIST = '/api/iblock/mobileMessages/elements/getList';
 const REFRESH_MS = 15_000;
@@ -21,13 +22,6 @@ const COUNT_CHAT_REQUESTS = `
 })();
 `;
 
-async function signInAsDemo(page: Page): Promise<void> {
-  const res = await page.request.post('/api/user_login/', { data: { login: 'demo@corvath.test', password: 'demo-password' } });
-  const answer = (await res.json()) as { success?: boolean; user?: string };
-  expect(answer.success).toBe(true);
-  await page.addInitScript((token) => localStorage.setItem('token', token), answer.user!);
-}
-
 /** Waits until the page change is over and the chat (or the list) is the one page on screen. */
 async function shown(page: Page, chat: boolean): Promise<void> {
   await page.waitForFunction((wanted) => {
@@ -48,7 +42,7 @@ async function refreshPeriod(page: Page): Promise<number> {
 }
 
 test('leaving a request chat by its back button stops its refreshes and removes the page', async ({ page }) => {
-  await signInAsDemo(page);
+  await signInAs(page);
   await page.clock.install();
   await page.addInitScript({ content: COUNT_CHAT_REQUESTS });
   await page.goto('/tabs/feedback/');

@@ -1,14 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signInAs } from './demo';
 
 const ABOUT = '**/api/iblock/mobileAbout/elements/getList';
 const NEWS = '**/site/api/iblock/newsmain/elements/getList';
-
-async function signInAsDemo(page: Page): Promise<void> {
-  const res = await page.request.post('/api/user_login/', { data: { login: 'demo@corvath.test', password: 'demo-password' } });
-  const answer = (await res.json()) as { success?: boolean; user?: string };
-  expect(answer.success).toBe(true);
-  await page.addInitScript((token) => localStorage.setItem('token', token), answer.user!);
-}
 
 /** A finger pulling the list down from its top, as a member refreshes it. */
 async function pullDown(page: Page): Promise<void> {
@@ -36,7 +30,7 @@ test.describe('an item opened by its address', () => {
   });
 
   test('a news article survives the reload, and an unknown one says "not found" with a way back', async ({ page }) => {
-    await signInAsDemo(page);
+    await signInAs(page);
     await page.goto('/tabs/news/');
     const first = page.locator('ion-card-title').first();
     const title = (await first.textContent())?.trim() ?? '';
@@ -107,7 +101,7 @@ test('the plain sign-in screen scrolls to its button while the keyboard takes ha
 });
 
 test('the news list says so when the main site cannot be reached', async ({ page }) => {
-  await signInAsDemo(page);
+  await signInAs(page);
   await page.route(NEWS, (route) => route.abort('connectionrefused'));
   await page.goto('/tabs/news/');
   await expect(page.getByText('Could not load. Check the connection and pull to try again.')).toBeVisible();

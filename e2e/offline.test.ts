@@ -2,9 +2,9 @@
 // connection, with the offline notice; the lists reload when the connection is back; sign-out
 // leaves nothing of the member on the device.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DEMO, signInThroughForm } from './demo';
 
 const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? '/tmp';
-const DEMO = { login: 'demo@corvath.test', password: 'demo-password' };
 const NOTICE = /^Offline: showing what was loaded on \d{2}\.\d{2}\. at \d{1,2}:\d{2}$/;
 
 // These tests need the web build's service worker: it serves the app's files offline.
@@ -12,16 +12,6 @@ test.use({ serviceWorkers: 'allow' });
 
 function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/login/');
-  await shown(page.getByRole('textbox', { name: 'E-mail' })).fill(DEMO.login);
-  await shown(page.getByLabel('Password', { exact: true })).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/slides\/$/);
-  await page.getByRole('link', { name: 'Skip all' }).click();
-  await expect(page).toHaveURL(/\/tabs\/news\/$/);
 }
 
 /** Waits until the service worker controls the page, with every file of the build kept. */
@@ -60,7 +50,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 const newsEntries = (page: Page) => shown(page.getByRole('listitem')).filter({ has: page.getByRole('link') });
 
 test('the news and an article read before show at an offline start, with the notice; back online the list reloads', async ({ page, context }) => {
-  await signIn(page);
+  await signInThroughForm(page);
   await expect(newsEntries(page).first()).toBeVisible();
   await offlineCopyReady(page);
   // A start with the worker in charge: the pictures now pass through it and are kept.
@@ -105,7 +95,7 @@ test('the news and an article read before show at an offline start, with the not
 });
 
 test('sign-out without a connection leaves nothing of the member for the next start', async ({ page, context }) => {
-  await signIn(page);
+  await signInThroughForm(page);
   await expect(newsEntries(page).first()).toBeVisible();
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(shown(page.getByText('Osei Amara Kwabena'))).toBeVisible();

@@ -1,22 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DEMO, signInThroughForm } from './demo';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/profile-shots';
-const DEMO = { login: 'demo@corvath.test', password: 'demo-password' };
 const SECOND = { login: 'mateo@corvath.test', password: 'demo-password' };
 
 // Pages further back in the history stay in the document, hidden; only what shows counts.
 function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
-}
-
-async function signIn(page: Page, account: { login: string; password: string }): Promise<void> {
-  await page.goto('/login/');
-  await shown(page.getByRole('textbox', { name: 'E-mail' })).fill(account.login);
-  await shown(page.getByLabel('Password', { exact: true })).fill(account.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/slides\/$/);
-  await page.getByRole('link', { name: 'Skip all' }).click();
-  await expect(page).toHaveURL(/\/tabs\/news\/$/);
 }
 
 async function openProfile(page: Page): Promise<void> {
@@ -37,7 +27,7 @@ async function expectTabs(page: Page, names: string[]) {
 }
 
 test('a member sees their record: full name, mail link, the rows with values and the faculty rendered', async ({ page }) => {
-  await signIn(page, DEMO);
+  await signInThroughForm(page);
   await openProfile(page);
   await expect(shown(page.getByText('Osei Amara Kwabena'))).toBeVisible();
   await expect(shown(page.getByRole('link', { name: DEMO.login }))).toHaveAttribute('href', `mailto:${DEMO.login}`);
@@ -55,7 +45,7 @@ test('only the faculty renders markup, sanitised; the same markup anywhere else 
   await page.route('**/api/user/getUserData', (route) =>
     route.fulfill({ json: { user: { NAME: 'Amara', LAST_NAME: 'Osei', EMAIL: DEMO.login, UF_FACULTY: markup, UF_GROUP: markup, UF_SURCHARGE_AMOUNT: 0, UF_COURSE: '0' } } }),
   );
-  await signIn(page, DEMO);
+  await signInThroughForm(page);
   await openProfile(page);
   const faculty = row(page, 'Faculty');
   await expect(faculty.locator('b')).toHaveText('Medicine');
@@ -69,7 +59,7 @@ test('only the faculty renders markup, sanitised; the same markup anywhere else 
 });
 
 test('sign-out lands on the university tab with the guest tabs, and going back does not return to the profile', async ({ page }) => {
-  await signIn(page, DEMO);
+  await signInThroughForm(page);
   await openProfile(page);
   await shown(page.getByRole('button', { name: 'Sign out' })).click();
   await expect(page).toHaveURL(/\/anon\/university\/$/);
@@ -82,11 +72,13 @@ test('sign-out lands on the university tab with the guest tabs, and going back d
 });
 
 test('the next member to sign in on the same phone sees nothing of the one before', async ({ page }) => {
-  await signIn(page, DEMO);
+  await signInThroughForm(page);
   await openProfile(page);
   await expect(shown(page.getByText('Osei Amara Kwabena'))).toBeVisible();
   await shown(page.getByRole('button', { name: 'Sign out' })).click();
   await expect(page).toHaveURL(/\/anon\/university\/$/);
+  // The member's tabs go with the page change that follows.
+  await expectTabs(page, ['University', 'Feedback', 'Profile']);
 
   // The second member's record is slow to come (and the sign-in's own copy of it is lost):
   // until it arrives, the profile must show nothing of the first member.
@@ -134,7 +126,7 @@ test.describe('screens', () => {
       await page.waitForLoadState('networkidle');
       await page.screenshot({ path: `${SHOTS}/welcome-${scheme}.png` });
 
-      await signIn(page, DEMO);
+      await signInThroughForm(page);
       await openProfile(page);
       await expect(row(page, 'AK certificate number')).toBeVisible();
       await page.waitForLoadState('networkidle');

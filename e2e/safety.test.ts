@@ -3,7 +3,8 @@
 // probe global stays unset, no dialog or window opens); harmless markup still renders.
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { FEEDBACK_THEMES } from '../server/seed/people';
-import { shownPage, signInAs } from './brokenServer';
+import { shownPage } from './brokenServer';
+import { signInAs } from './demo';
 import { HOSTILE_HTML, PROBE_HTML, PROBE_TEXT, activeMarkup, expectHarmlessMarkup, tapProbes, watchProbes } from './injection';
 
 const API = '**/api/';
