@@ -11,6 +11,7 @@
 // by heart: the request, the token header and its rules come from the store's own
 // builders (src/store/protocol.ts), probed below.
 
+import { HOST_SCREEN_ID } from '../src/app/hostScreen.ts';
 import { FIRST_SCREEN_NEWS } from '../src/pages/news/firstScreen.ts';
 import { FIRST_SCREEN_CARDS } from '../src/pages/university/cardGrid.ts';
 
@@ -130,9 +131,6 @@ export function earlyRequest(terms: HostPageTerms, action: string): EarlyRequest
 /** Keeps "</script>" and the like out of the script's text. */
 const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
-/** The host page's element that holds its name, skeleton and first cards (index.html). */
-export const HOST_SCREEN = 'host-screen';
-
 /**
  * The script's text. It runs before the app's code, in the head. When local storage
  * cannot be read it sends nothing (the store would fail on the same read), and a request
@@ -157,7 +155,7 @@ export function hostPageScript(
     `var q=x.list;if(q&&s){var h=q.headers;if(q.token)h[q.token.header]=t===null?q.token.never:t;` +
     `var a=fetch(q.url,{method:q.method,headers:h,body:q.body}).then(function(r){return r.text()});` +
     `window[${literal(terms.holder)}]={action:q.action,url:q.url,method:q.method,headers:h,body:q.body,answer:a};` +
-    `function cards(I){var g=d.getElementById(${literal(HOST_SCREEN)}),B=g?g.getElementsByTagName('i'):[],k,n=Math.min(x.cards,I.length,B.length);` +
+    `function cards(I){var g=d.getElementById(${literal(HOST_SCREEN_ID)}),B=g?g.getElementsByTagName('i'):[],k,n=Math.min(x.cards,I.length,B.length);` +
     `for(k=0;k<n;k++){var it=I[k]||{},c=B[k],f=it[${pic}],m=it[${name}],e;` +
     `if(typeof f=='string'&&f){e=d.createElement('img');e.alt='';e.decoding='async';if(!k){e.fetchPriority='high';e.setAttribute('elementtiming','host-first-card')}e.src=q.pictureOrigin+f;c.appendChild(e)}else c.className='n';` +
     `e=d.createElement('b');e.textContent=m==null?'':String(m);if(!k)e.setAttribute('elementtiming','host-first-card-text');c.appendChild(e);` +

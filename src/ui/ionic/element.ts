@@ -30,9 +30,11 @@ export function ionicListeners(attrs: Record<string, unknown>): Record<string, u
   return out;
 }
 
-function join(a: unknown, b: Listener): Listener | Listener[] {
+/** The listeners `a` (one, several or none) with `b` added before them, or after them with `last`. */
+function join(a: unknown, b: Listener, last = false): Listener | Listener[] {
   if (a === undefined) return b;
-  return Array.isArray(a) ? [b, ...(a as Listener[])] : [b, a as Listener];
+  const others = Array.isArray(a) ? (a as Listener[]) : [a as Listener];
+  return last ? [...others, b] : [b, ...others];
 }
 
 /** What the kit's router offers an element with a router link (the part of it used here). */
@@ -67,22 +69,25 @@ export function ionicElement(tag: string, define: () => void, model?: ModelBindi
           const key = `on:${model.event}`;
           data[key] = join(data[key], (event) => emit('update:modelValue', model.read(event as CustomEvent)));
         }
-        const routerLink = props.routerLink;
-        if (routerLink !== undefined && link) {
+        const { routerLink, routerDirection } = props;
+        if (link && routerLink !== undefined) {
           data.href = routerLink;
-          const go: Listener = (event) => {
-            if (event.defaultPrevented || !nav) return;
-            // The kit's element would load the address; the app's router shows it instead.
-            event.preventDefault();
-            nav.navigate({ routerLink, routerDirection: props.routerDirection, event });
-          };
-          // The page's own click handler first: it may prevent the navigation.
-          const own = data.onClick as Listener | Listener[] | undefined;
-          data.onClick = own === undefined ? go : [...(Array.isArray(own) ? own : [own]), go];
-        } else if (routerLink !== undefined) {
-          data['router-link'] = routerLink;
+          // After the page's own click handler, which may prevent the navigation.
+          data.onClick = join(
+            data.onClick,
+            (event) => {
+              if (event.defaultPrevented || !nav) return;
+              // The kit's element would load the address; the app's router shows it instead.
+              event.preventDefault();
+              nav.navigate({ routerLink, routerDirection, event });
+            },
+            true,
+          );
+        } else if (!link) {
+          // Not a link of the app's router: the attributes go on to the element as written.
+          if (routerLink !== undefined) data['router-link'] = routerLink;
+          if (routerDirection !== undefined) data['router-direction'] = routerDirection;
         }
-        if (props.routerDirection !== undefined && !link) data['router-direction'] = props.routerDirection;
         return h(tag, data, slots.default?.());
       };
     },
