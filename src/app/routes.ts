@@ -5,6 +5,9 @@ import type { RouteRecordRaw } from 'vue-router';
 import { GUEST_HOME, LOGIN_PATH, MEMBER_HOME } from './addresses';
 import GuestTabs from '@/shell/GuestTabs.vue';
 import MemberTabs from '@/shell/MemberTabs.vue';
+// The guest's first page comes with the app: fetched as a chunk of its own it would cost
+// the first screen a wait for the chunk (preloaded or not) and a task to fetch and run it.
+import UniversityListPage from '@/pages/university/UniversityListPage.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -88,7 +91,7 @@ export const routes: RouteRecordRaw[] = [
     meta: { public: true, onlyWhenLoggedOut: true },
     children: [
       { path: '', name: 'anonIndex', redirect: GUEST_HOME },
-      { path: 'university/', name: 'university', component: () => import('@/pages/university/UniversityListPage.vue') },
+      { path: 'university/', name: 'university', component: UniversityListPage },
       { path: 'university/:id/', component: () => import('@/pages/university/UniversityDetailPage.vue') },
       { path: 'feedback/', component: () => import('@/pages/feedback/FeedbackSignInPromptPage.vue') },
       { path: 'profile/', component: () => import('@/pages/profile/WelcomePage.vue') },

@@ -18,7 +18,7 @@ const ITEMS = [
 ];
 
 // The build's landings with their requests, less the code to preload (nothing to fetch here).
-const landings: Landing[] = LANDINGS.map(({ member, paths, list, cards, layout }) => ({
+const landings: Landing[] = LANDINGS.map(({ member, paths, list, cards, layout, items }) => ({
   member,
   paths,
   js: [],
@@ -26,6 +26,7 @@ const landings: Landing[] = LANDINGS.map(({ member, paths, list, cards, layout }
   list: earlyRequest(hostPageTerms, list),
   cards,
   layout,
+  items,
 }));
 const script = hostPageScript(hostPageTerms, landings, '/');
 

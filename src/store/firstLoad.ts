@@ -42,8 +42,9 @@ export const FIRST_LISTS: Record<FirstList, { request: (token?: StoredToken) => 
 /**
  * What the host page's script is generated from: where it leaves the request, the token's
  * storage key, the lists, the field whose path (after the list's picture origin) is a
- * card's picture, as the store's picture rule makes `pic` (postprocess.ts), and the fields
- * that a card shows as its name and (a news entry) its date.
+ * card's picture, as the store's picture rule makes `pic` (postprocess.ts), the fields
+ * that a card shows as its name and (a news entry) its date, and the one that names its
+ * item page.
  */
 export const hostPageTerms = {
   holder: EARLY_LIST,
@@ -52,6 +53,7 @@ export const hostPageTerms = {
   pictureField: 'PREVIEW_PICTURE',
   nameField: 'NAME',
   dateField: 'ACTIVE_FROM',
+  idField: 'ID',
 } as const;
 
 type Holder = Record<string, EarlyList | undefined>;
