@@ -9,8 +9,20 @@
 export const OBSERVE = `
 (() => {
   const w = window;
-  w.__m = { cls: 0, tasks: [], seen: {}, painted: {} };
+  w.__m = { cls: 0, tasks: [], seen: {}, painted: {}, lcp: null, tap: null };
   const m = w.__m;
+  // The largest contentful paint as it stands, and what it is (the element and its picture).
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      const what = el ? el.tagName.toLowerCase() + (el.getAttribute('elementtiming') ? '[' + el.getAttribute('elementtiming') + ']' : '') + (el.closest('#host-screen') ? ' (host page)' : '') : '(removed)';
+      m.lcp = [e.startTime, what + (e.url ? ' ' + new URL(e.url).pathname : '')];
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // The first tap: when, and whether the host page or the app's page took it.
+  addEventListener('click', (e) => {
+    if (!m.tap) m.tap = [e.timeStamp, !!(e.target && e.target.closest && e.target.closest('#host-screen'))];
+  }, true);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) m.cls += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
@@ -37,10 +49,11 @@ export const OBSERVE = `
     'host-first-card': ['[elementtiming="host-first-card"]', (el) => el.complete && el.naturalWidth > 0],
     'first-tab': ['[elementtiming="first-tab"]', () => true],
     'first-card': ['[elementtiming="first-card"]', (el) => el.complete && el.naturalWidth > 0],
+    'item-title': ['[elementtiming="item-title"]', () => true],
   };
   const look = () => {
     for (const id of Object.keys(watch)) {
-      if (m.seen[id] !== undefined) continue;
+      if (m.seen[id] !== undefined || (id === 'item-title' && !m.tap)) continue;
       const [selector, ready] = watch[id];
       // The first match only: it is the first card, and each look at a page being built
       // makes the browser work out its styles, which the measured app then waits for.
