@@ -13,7 +13,7 @@ import { watchConnection } from '@/offline/connection';
 import { keepStore, restoreKept } from '@/offline/keeping';
 import { afterFirstScreen, firstContent, firstScreen, settleFirstScreen } from '@/ui/firstScreen';
 import { store, storeKey } from '@/store';
-import { dropEarlyList } from '@/store/firstLoad';
+import { dropEarlyList, prepareFirstList } from '@/store/firstLoad';
 import { removeHostScreenOnFirstPage, takeHostTap } from './hostScreen';
 import { showLoadFailure } from './loadFailure';
 import { pageTransition } from './pageTransition';
@@ -40,6 +40,9 @@ void afterFirstScreen(dropEarlyList);
 // 1. The store came into being when '@/store' was evaluated, before anything below.
 // Each successful load of what is read offline is kept on the device from now on.
 const contentStore = store;
+// The host page's early answer is read now, in front of the first page, whose first load
+// then finds it and draws its cards as the page is mounted.
+prepareFirstList();
 keepStore(contentStore, () => !!AuthService().user.value);
 watchConnection();
 
