@@ -340,10 +340,11 @@ function recoveryChangePassword(ctx: ServerContext) {
 }
 
 export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const stores = { stores: true } as const;
   app.post(
     '/api/user/registerEnrollee',
     {
-      config: { errorForm: 'enrollee' },
+      config: { errorForm: 'enrollee', stores: true },
       schema: bodySchema({
         birthDate: str(40), country: idValue, username: str(), userLastname: str(), email: str(), phone: str(60),
         interest: { type: 'array', items: idValue, maxItems: 100 },
@@ -351,13 +352,13 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     registerEnrollee(ctx),
   );
-  app.post('/api/user/registerStudentSendCode', { schema: bodySchema({ studentId: str(60), passportNumber: str(60), email: str() }) }, studentSendCode(ctx));
-  app.post('/api/user/registerStudentActivate', { schema: bodySchema({ studentId: str(60), activationCode: str(60), email: str() }) }, studentActivate(ctx));
-  app.post('/api/user/registerStudentSavePassword', { schema: bodySchema({ studentId: str(60), password: str(1000), email: str() }) }, studentSavePassword(ctx));
-  app.post('/api/user/registerForgotPasswordSendCode', { schema: bodySchema({ email: str() }) }, recoverySendCode(ctx));
+  app.post('/api/user/registerStudentSendCode', { config: stores, schema: bodySchema({ studentId: str(60), passportNumber: str(60), email: str() }) }, studentSendCode(ctx));
+  app.post('/api/user/registerStudentActivate', { config: stores, schema: bodySchema({ studentId: str(60), activationCode: str(60), email: str() }) }, studentActivate(ctx));
+  app.post('/api/user/registerStudentSavePassword', { config: stores, schema: bodySchema({ studentId: str(60), password: str(1000), email: str() }) }, studentSavePassword(ctx));
+  app.post('/api/user/registerForgotPasswordSendCode', { config: stores, schema: bodySchema({ email: str() }) }, recoverySendCode(ctx));
   app.post(
     '/api/user/registerForgotPasswordChangePassword',
-    { schema: bodySchema({ activationCode: str(60), password: str(1000), email: str() }) },
+    { config: stores, schema: bodySchema({ activationCode: str(60), password: str(1000), email: str() }) },
     recoveryChangePassword(ctx),
   );
 }
