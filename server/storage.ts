@@ -57,7 +57,7 @@ export class Storage {
     const now = this.now();
     if (now - this.probedAt < PROBE_MS) return false;
     this.probedAt = now;
-    if (!this.refill()) return false;
+    if (!this.refill(true)) return false;
     this.full = false;
     this.say(`There is room on the disk of ${this.dataDir} again: writes are accepted`);
     return true;
@@ -74,12 +74,19 @@ export class Storage {
     }
   }
 
-  private refill(): boolean {
+  /**
+   * Makes the reserve whole. With `headroom`, room for a second reserve must be there too
+   * (written and given back in the same transaction), so that the room the reserve itself
+   * left behind does not count as the disk having room again.
+   */
+  private refill(headroom = false): boolean {
     try {
       this.db.transaction(() => {
         const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM reserve').get() as { n: number };
         const insert = this.db.prepare('INSERT INTO reserve (filler) VALUES (zeroblob(?))');
-        for (let i = n; i < RESERVE_ROWS; i++) insert.run(RESERVE_ROW_BYTES);
+        const rows = headroom ? 2 * RESERVE_ROWS : RESERVE_ROWS;
+        for (let i = n; i < rows; i++) insert.run(RESERVE_ROW_BYTES);
+        if (headroom) this.db.prepare('DELETE FROM reserve WHERE id NOT IN (SELECT id FROM reserve ORDER BY id LIMIT ?)').run(RESERVE_ROWS);
       })();
       return true;
     } catch (error) {
