@@ -52,7 +52,7 @@ export function takeMailAllowance(ctx: ServerContext, email: string): void {
 }
 
 /** What the wrong-code count of an account is kept under: the recovery address, or the student. */
-export type CodeSubject = `recovery:${string}` | `student:${number}`;
+export type CodeSubject = `recovery:${string}` | `student:${number}` | `student:${number}:${string}` | `signup:${string}`;
 
 export function recoverySubject(email: string): CodeSubject {
   return `recovery:${email.trim().toLowerCase()}`;
