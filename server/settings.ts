@@ -39,7 +39,11 @@ export interface Settings {
   loginMaxDelaySeconds: number;
   /** CLIENT_MAX_FAILURES: failed sign-ins from one client address answered at once; then its tries wait likewise, up to 15 minutes. Default 30. */
   clientMaxFailures: number;
-  /** CODE_MAX_FAILURES: wrong activation or recovery codes per account within an hour, whichever codes they were for; then none is taken until the hour has passed. Default 10. */
+  /**
+   * CODE_MAX_FAILURES: wrong codes within an hour, whichever codes they were for, per address (recovery, identity-server
+   * sign-up) or per student and address (activation; a student ID takes five times as many over all addresses); then
+   * none is taken until the hour has passed. Default 10.
+   */
   codeMaxFailures: number;
   /** CODE_MAX_MAILS: codes and account notices mailed to one address within an hour. Default 5. */
   codeMaxMails: number;
