@@ -277,6 +277,26 @@ test('the first page looks the same at the start as when a tab leads to it', asy
   expect(atStart.length).toBeGreaterThan(3);
 });
 
+test.describe('the work that waits for the first screen', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('still happens once the first page is up: pull-to-refresh, the phone bridge’s elements, the other pages’ code, the offline copy', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto('/anon/university/');
+    await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
+    const defined = (name: string) => page.evaluate((n) => customElements.get(n) !== undefined, name);
+    await expect.poll(() => defined('ion-refresher'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => defined('pwa-camera-modal'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => fetched.some((path) => /\/assets\/LoginPage-[\w-]+\.js$/.test(path)), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 20_000 })
+      .toBe('activated');
+  });
+});
+
 test('the first screen is drawn without layout shifts', async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { shifts: number };

@@ -107,8 +107,7 @@ AuthService()
     showLoadFailure(() => window.location.reload());
   });
 
-// The web build's offline copy (the phone app's files are on the phone already), and in
-// the phone app the taps on push notifications, which open the page they name.
+// In the phone app, the taps on push notifications open the page they name.
 if (isPlatform('capacitor')) {
   afterFirstScreen(() => import('./pushTaps'))
     .then(({ followPushTaps }) => afterFirstScreen(() => followPushTaps(router)))
@@ -120,7 +119,8 @@ if (isPlatform('capacitor')) {
 for (const load of Object.values(mainPages)) {
   afterFirstScreen(load).catch((error: unknown) => log.info('page preload failed:', error));
 }
-// Last: the worker's first install downloads every file of the build.
+// The web build's offline copy (the phone app's files are on the phone already), last: the
+// worker's first install downloads every file of the build.
 afterFirstScreen(() => import('@/offline/serviceWorker'))
   .then(({ registerServiceWorker }) => afterFirstScreen(registerServiceWorker))
   .catch((error: unknown) => log.error('offline copy not set up:', error));
