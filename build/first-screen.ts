@@ -33,18 +33,16 @@ function filesOf(bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>) {
  * Style sheets in the head hold back every paint until they have arrived. Moved into
  * the body, just before the app's element, they let the host page's own first screen
  * (its name and a skeleton of the cards, drawn with a few inline rules) paint within the
- * first round trips, while the app's code still waits for them before it runs. A preload
- * stays in the head in their place: found only in the body, a sheet is asked for late
- * and at a low priority, behind the app's code.
+ * first round trips, while the app's code still waits for them before it runs.
  */
 export function moveStyleSheetsIntoBody(html: string): string {
   const headEnd = html.indexOf('</head>');
   const app = html.indexOf('<div id="app"');
   if (headEnd < 0 || app < 0) return html;
   const links: string[] = [];
-  const head = html.slice(0, headEnd).replace(/<link rel="stylesheet"([^>]*)>/g, (tag, attrs: string) => {
+  const head = html.slice(0, headEnd).replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
     links.push(tag.trim());
-    return `<link rel="preload" as="style"${attrs}>`;
+    return '';
   });
   if (links.length === 0) return html;
   const body = html.slice(headEnd, app);
