@@ -19,6 +19,7 @@ describe('settings', () => {
         AGENT_REPLY_MS: '0', OAUTH_CLIENT_ID: 'a'.repeat(32), OAUTH_CLIENT_SECRET: 'b'.repeat(64), TOKEN_TTL_HOURS: '2',
         CODE_TTL_MINUTES: '5', OAUTH_ACCESS_TTL_SECONDS: '60', LOGIN_MAX_FAILURES: '3', LOGIN_MAX_DELAY_SECONDS: '30',
         CLIENT_MAX_FAILURES: '12', CODE_MAX_FAILURES: '4', CODE_MAX_MAILS: '2', OUTBOX: '1', BODY_LIMIT_BYTES: '4096',
+        HASH_WORKERS: '2', HASH_QUEUE_LIMIT: '8',
       },
       [],
     );
@@ -26,7 +27,7 @@ describe('settings', () => {
       port: 9000, host: '0.0.0.0', dataDir: resolve('tmp/data'), appDir: '/srv/app', demoLogin: 'me@x.test', demoPassword: 'password-9',
       agentReplyMs: 0, resetDb: false, oauthClientId: 'a'.repeat(32), oauthClientSecret: 'b'.repeat(64), tokenTtlHours: 2,
       codeTtlMinutes: 5, oauthAccessTtlSeconds: 60, loginMaxFailures: 3, loginMaxDelaySeconds: 30, clientMaxFailures: 12,
-      codeMaxFailures: 4, codeMaxMails: 2, outbox: true, bodyLimitBytes: 4096,
+      codeMaxFailures: 4, codeMaxMails: 2, outbox: true, bodyLimitBytes: 4096, hashWorkers: 2, hashQueueLimit: 8,
     });
   });
 
@@ -47,6 +48,7 @@ describe('settings', () => {
     [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
     [{ LOGIN_MAX_DELAY_SECONDS: '0' }, /LOGIN_MAX_DELAY_SECONDS/],
     [{ CODE_MAX_MAILS: 'many' }, /CODE_MAX_MAILS/],
+    [{ HASH_WORKERS: '0' }, /HASH_WORKERS/],
   ])('stops on %j with a message naming the setting', (env, message) => {
     expect(() => readSettings(env, [])).toThrow(message);
   });
