@@ -28,6 +28,20 @@ describe('the hash workers', () => {
     await expect(small.hash(job)).resolves.toEqual(keys[0]);
     small.retire();
   });
+
+  it('put the tries of clients without failures first, in the place of the last of the others when the queue is full', async () => {
+    const small = new HashPool(1, 2);
+    const job = { password: 'p', salt: Buffer.alloc(16), length: 32 };
+    const done: string[] = [];
+    const run = (name: string, first: boolean) =>
+      small.hash(job, { first }).then(
+        () => done.push(name),
+        (error: unknown) => done.push(`${name} refused${error instanceof HashQueueFull ? '' : ` (${String(error)})`}`),
+      );
+    await Promise.all([run('running', false), run('older', false), run('newer', false), run('member', true), run('second member', true), run('third member', true)]);
+    expect(done).toEqual(['newer refused', 'older refused', 'third member refused', 'running', 'member', 'second member']);
+    small.retire();
+  });
 });
 
 describe('a server whose hash queue is full', () => {
@@ -53,7 +67,8 @@ describe('a server whose hash queue is full', () => {
     const record = await server.app.inject({ url: '/api/user/getUserData', headers: { 'authorization-token': token } });
     expect((json(record).user as Record<string, unknown>).EMAIL).toBe(DEMO.login);
     expect((await oauth('/oauth/token', { grant_type: 'refresh_token', refreshToken: String(pair.refresh_token) })).statusCode).toBe(200);
-    expect(server.app.ctx.signIn.remembered).toBe(0);
+    // Only that the address tried a moment ago: no failure.
+    expect(server.app.ctx.signIn.remembered).toBe(1);
 
     await Promise.all(backlog);
     expect(json(await post(server.app, '/api/user_login/', DEMO)).success).toBe(true);

@@ -1,7 +1,9 @@
 // Password hashes run on a few worker threads of their own, so a flood of sign-ins takes
 // neither the main thread (which answers everything else) nor libuv's thread pool (which
 // reads files and compresses answers). Tries wait in a bounded queue; when it is full the
-// try is refused at once as "busy" instead of growing the wait for everyone.
+// try is refused at once as "busy" instead of growing the wait for everyone. Tries from
+// clients without recent failures go first, and take a full queue's last place from one that
+// has failed, so a guessing run from a few addresses cannot crowd the member out.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
@@ -46,7 +48,9 @@ export function defaultHashWorkers(): number {
 export class HashPool {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Waiting>();
-  private readonly queue: Waiting[] = [];
+  /** Waiting jobs of clients without recent failures, and the others. */
+  private readonly first: Waiting[] = [];
+  private readonly rest: Waiting[] = [];
   private retired = false;
   /** Hashes computed so far, for the checks that every path costs one. */
   completed = 0;
@@ -58,20 +62,24 @@ export class HashPool {
 
   /**
    * The scrypt key of the job. Refused with HashQueueFull when every worker is busy and
-   * `queueLimit` jobs wait already, unless `mayWait` (start-up work, which nobody retries).
+   * `queueLimit` jobs wait already, unless `mayWait` (start-up work, which nobody retries)
+   * or `first` finds a job of the other kind to take the place of.
    */
-  hash(job: HashJob, options: { mayWait?: boolean } = {}): Promise<Buffer> {
+  hash(job: HashJob, options: { mayWait?: boolean; first?: boolean } = {}): Promise<Buffer> {
     const free = this.idle.length > 0 || this.busy.size < this.workers;
-    if (!free && !options.mayWait && this.queue.length >= this.queueLimit) return Promise.reject(new HashQueueFull());
+    const full = !free && !options.mayWait && this.waiting >= this.queueLimit;
+    if (full && !(options.first && this.rest.length > 0)) return Promise.reject(new HashQueueFull());
+    // The one that has waited least gives its place up.
+    if (full) this.rest.pop()!.reject(new HashQueueFull());
     return new Promise<Buffer>((resolve, reject) => {
-      this.queue.push({ ...job, resolve, reject });
+      (options.first || options.mayWait ? this.first : this.rest).push({ ...job, resolve, reject });
       this.next();
     });
   }
 
   /** Jobs waiting for a worker. */
   get waiting(): number {
-    return this.queue.length;
+    return this.first.length + this.rest.length;
   }
 
   /** Ends the workers once the jobs taken are done. */
@@ -81,10 +89,10 @@ export class HashPool {
   }
 
   private next(): void {
-    while (this.queue.length > 0) {
+    while (this.waiting > 0) {
       const worker = this.idle.pop() ?? (this.busy.size < this.workers ? this.spawn() : undefined);
       if (!worker) return;
-      const job = this.queue.shift()!;
+      const job = (this.first.shift() ?? this.rest.shift())!;
       this.busy.set(worker, job);
       worker.postMessage({ password: job.password, salt: job.salt, length: job.length });
     }

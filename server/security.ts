@@ -21,7 +21,13 @@ export function hashesComputed(): number {
   return pool.completed;
 }
 
-function scryptKey(password: string, salt: Buffer, options?: { mayWait?: boolean }): Promise<Buffer> {
+/** `first`: a try of a client without recent failures; `mayWait`: start-up work (see HashPool). */
+export interface HashOptions {
+  mayWait?: boolean;
+  first?: boolean;
+}
+
+function scryptKey(password: string, salt: Buffer, options?: HashOptions): Promise<Buffer> {
   return pool.hash({ password: password.normalize('NFC'), salt, length: SCRYPT_KEY_LENGTH }, options);
 }
 
@@ -29,7 +35,7 @@ function scryptKey(password: string, salt: Buffer, options?: { mayWait?: boolean
  * "scrypt$<salt hex>$<hash hex>" with a fresh random salt. Fails with HashQueueFull when the
  * workers are too busy, unless `mayWait` (start-up work such as seeding).
  */
-export async function hashPassword(password: string, options?: { mayWait?: boolean }): Promise<string> {
+export async function hashPassword(password: string, options?: HashOptions): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
   const hash = await scryptKey(password, salt, options);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
@@ -43,11 +49,11 @@ const NO_ACCOUNT_SALT = Buffer.alloc(SALT_LENGTH);
  * so the time of an answer does not tell whether an account exists. Fails with
  * HashQueueFull, as `hashPassword` does.
  */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null | undefined, options?: HashOptions): Promise<boolean> {
   const [scheme, saltHex, hashHex] = (stored ?? '').split('$');
   const usable = scheme === 'scrypt' && !!saltHex && !!hashHex && hashHex.length === SCRYPT_KEY_LENGTH * 2;
   const salt = usable ? Buffer.from(saltHex, 'hex') : NO_ACCOUNT_SALT;
-  const actual = await scryptKey(password, salt);
+  const actual = await scryptKey(password, salt, options);
   if (!usable) return false;
   const expected = Buffer.from(hashHex, 'hex');
   return expected.length === actual.length && timingSafeEqual(actual, expected);

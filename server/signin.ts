@@ -19,6 +19,7 @@ import { findUserForSignIn, type UserRow } from './users';
 const ACCOUNT_FORGET_MS = 15 * 60_000;
 const CLIENT_MAX_WAIT_MS = 15 * 60_000;
 const CLIENT_FORGET_MS = 60 * 60_000;
+const RECENT_MS = 2000;
 
 export type SignInOutcome =
   | { kind: 'ok'; user: UserRow }
@@ -50,6 +51,8 @@ export class SignInGuard {
   private readonly pairs: Backoff;
   /** Failures per client, on all accounts together. */
   private readonly clients: Backoff;
+  /** Clients whose latest checked try was less than RECENT_MS ago (never a wait, only an order). */
+  private readonly recent = new Backoff({ free: Infinity, firstWaitMs: 0, maxWaitMs: 0, forgetMs: RECENT_MS });
 
   constructor(
     private readonly db: Db,
@@ -71,15 +74,19 @@ export class SignInGuard {
     let wait = Math.max(this.pairs.waitMs(pair, now), this.clients.waitMs(client, now));
     if (this.pairs.failures(pair, now) > 0) wait = Math.max(wait, this.accounts.waitMs(account, now));
     if (wait > 0) return { kind: 'wait', seconds: Math.ceil(wait / 1000) };
+    // When the hash queue is full, a client with no failures on record and no try in the last
+    // moments (a member, who types a password now and then) is checked ahead of the others.
+    const first = this.clients.failures(client, now) === 0 && this.recent.failures(client, now) === 0;
+    this.recent.fail(client, now);
     // Counted before the check, so that tries sent all at once cannot slip past the count
     // while their hashes are computed; a right password takes the count back.
     for (const [backoff, key] of this.counts(account, pair, client)) backoff.fail(key, now);
     let right: boolean;
     try {
       // An unknown login costs the same hash as a wrong password.
-      right = await verifyPassword(password, user?.password_hash);
+      right = await verifyPassword(password, user?.password_hash, { first });
     } catch (error) {
-      // Not checked (the server was too busy): nothing to count.
+      // Not checked (the server was too busy): no failure to count.
       for (const [backoff, key] of this.counts(account, pair, client)) backoff.refund(key);
       throw error;
     }
@@ -101,8 +108,8 @@ export class SignInGuard {
     this.pairs.forgetPrefix(`user:${userId} `);
   }
 
-  /** How many accounts, logins, addresses and their pairs have failures on record. */
+  /** How many accounts, logins, addresses and their pairs have failures (or recent tries) on record. */
   get remembered(): number {
-    return this.accounts.size + this.pairs.size + this.clients.size;
+    return this.accounts.size + this.pairs.size + this.clients.size + this.recent.size;
   }
 }
