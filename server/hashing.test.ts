@@ -73,4 +73,18 @@ describe('a server whose hash queue is full', () => {
     await Promise.all(backlog);
     expect(json(await post(server.app, '/api/user_login/', DEMO)).success).toBe(true);
   });
+
+  it('checks the member\'s try ahead of an address that has failed, in its place in the queue', async () => {
+    server = await startTestServer({ hashWorkers: 1, hashQueueLimit: 5 });
+    const from = (remoteAddress: string, password: string) =>
+      server.app.inject({ method: 'POST', url: '/api/user_login/', payload: { login: DEMO.login, password }, headers: { 'content-type': 'application/json' }, remoteAddress });
+    expect((await from('10.66.0.1', 'wrong-password')).statusCode).toBe(401);
+    server.clock.now += 5000;
+    // One hash running and four waiting; the first guess takes the last place.
+    const backlog = Array.from({ length: 5 }, () => hashPassword('backlog', { mayWait: true }));
+    const guesses = [from('10.66.0.1', 'guess-1'), from('10.66.0.1', 'guess-2')];
+    const member = from('10.1.1.1', DEMO.password);
+    expect([(await member).statusCode, ...(await Promise.all(guesses)).map((g) => g.statusCode)]).toEqual([200, 503, 503]);
+    await Promise.all(backlog);
+  });
 });
