@@ -16,8 +16,8 @@ export interface CallOptions {
   timeoutMs?: number;
 }
 
-/** One request; status 0 when no answer came. */
-export function call(port: number, path: string, options: CallOptions = {}): Promise<Answer> {
+/** One request (on a new connection unless `agent` keeps some alive); status 0 when no answer came. */
+export function call(port: number, path: string, options: CallOptions = {}, agent: http.Agent | false = false): Promise<Answer> {
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
   const headers: http.OutgoingHttpHeaders = { accept: 'application/json' };
   if (payload !== undefined) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) });
@@ -25,7 +25,7 @@ export function call(port: number, path: string, options: CallOptions = {}): Pro
   const start = performance.now();
   return new Promise((resolve) => {
     const request = http.request(
-      { host: '127.0.0.1', port, path, method: payload === undefined ? 'GET' : 'POST', headers, localAddress: options.from ?? '127.0.0.1', agent: false, timeout: options.timeoutMs ?? 30_000 },
+      { host: '127.0.0.1', port, path, method: payload === undefined ? 'GET' : 'POST', headers, localAddress: options.from ?? '127.0.0.1', agent, timeout: options.timeoutMs ?? 30_000 },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -3,12 +3,14 @@
 //   - sign-ins with wrong passwords run 200 at a time, from 1,000 addresses and from ever new ones,
 //   - 5,000 sockets sit with half a request body sent,
 //   - one member floods the support chat with messages (and while the agent catches up),
+//   - one client reads as fast as it can over 50 kept-alive connections,
 //   - a guesser polls the member's account every 25 ms from 60 addresses,
 // and what an unknown login costs beside a wrong password (paired tries, median of ratios).
 // The health checks and the member's sign-ins run in a third process, so the load made here
 // does not slow the clock they are timed by. Every phase runs for a fixed time, and the whole
 // run stops itself after three minutes. Options: --seconds N (each loaded phase, default 4).
 import { fork } from 'node:child_process';
+import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -172,6 +174,16 @@ try {
     healthLine('one member flooding messages', checks);
     line('', `the messages: ${tally(messages)}`);
     healthLine('the support agent catching up', await health());
+  }
+
+  // One client reading the interests over 50 kept-alive connections, 200 requests at a time.
+  {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
+    const reads = during(200, PHASE_MS, () => call(port, '/api/user/getInterests', { from: '127.0.3.5' }, agent));
+    const [checks, answers] = await Promise.all([health(), reads]);
+    healthLine('one client reading over 50 kept-alive sockets', checks);
+    line('', `the reads: ${tally(answers)}, ${Math.round(answers.length / (PHASE_MS / 1000))} a second`);
+    agent.destroy();
   }
 
   // A guesser polling every 25 ms from 60 addresses; the member signs in twice a second.
