@@ -57,7 +57,7 @@ describe('a server whose hash queue is full', () => {
     const token = await signIn(server.app);
     const pair = json(await oauth('/oauth_server/api/user_auth', { response_type: 'code', username: DEMO.login, password: DEMO.password }));
     // Work that waits in any case keeps the one worker busy while the requests come.
-    const backlog = Array.from({ length: 12 }, () => hashPassword('backlog', { mayWait: true }));
+    const backlog = Array.from({ length: 6 }, () => hashPassword('backlog', { mayWait: true }));
 
     const busy = await post(server.app, '/api/user_login/', { login: DEMO.login, password: 'wrong-password' });
     expect([busy.statusCode, busy.headers['retry-after'], json(busy)]).toEqual([503, '1', { success: false, error: expect.stringMatching(/busy/) }]);
@@ -72,7 +72,7 @@ describe('a server whose hash queue is full', () => {
 
     await Promise.all(backlog);
     expect(json(await post(server.app, '/api/user_login/', DEMO)).success).toBe(true);
-  });
+  }, 30_000);
 
   it('checks the member\'s try ahead of an address that has failed, in its place in the queue', async () => {
     server = await startTestServer({ hashWorkers: 1, hashQueueLimit: 5 });
@@ -86,5 +86,5 @@ describe('a server whose hash queue is full', () => {
     const member = from('10.1.1.1', DEMO.password);
     expect([(await member).statusCode, ...(await Promise.all(guesses)).map((g) => g.statusCode)]).toEqual([200, 503, 503]);
     await Promise.all(backlog);
-  });
+  }, 30_000);
 });

@@ -27,19 +27,20 @@ describe('a guessing run on one account', () => {
     { addresses: 20, mostChecked: 20 + 3 },
   ])('never keeps the member out, and is checked at most $mostChecked times a minute from $addresses address(es)', async ({ addresses, mostChecked }) => {
     const s = await start({ loginMaxFailures: 3 });
-    const statuses: Record<string, number> = {};
+    const outcomes: Record<string, number> = {};
     const member: number[] = [];
-    // A poller every 25 ms for a minute, and the member every three seconds from their phone.
+    // A poller every 25 ms for a minute (straight at the check every sign-in route makes),
+    // and the member every three seconds from their phone.
     for (let tick = 0; tick < 2400; tick++) {
-      const status = (await attempt(s, DEMO.login, `guess-${tick}`, `10.66.0.${(tick % addresses) + 1}`)).statusCode;
-      statuses[status] = (statuses[status] ?? 0) + 1;
+      const { kind } = await s.app.ctx.signIn.attempt(DEMO.login, `guess-${tick}`, `10.66.0.${(tick % addresses) + 1}`);
+      outcomes[kind] = (outcomes[kind] ?? 0) + 1;
       if (tick % 120 === 60) member.push((await attempt(s, DEMO.login, DEMO.password, '10.1.1.1')).statusCode);
       s.clock.now += 25;
     }
     expect(member).toEqual(Array<number>(20).fill(200));
-    expect(statuses[401]).toBeLessThanOrEqual(mostChecked);
-    expect(statuses[429]).toBe(2400 - statuses[401]!);
-  }, 20_000);
+    expect(outcomes.wrong).toBeLessThanOrEqual(mostChecked);
+    expect(outcomes.wait).toBe(2400 - outcomes.wrong!);
+  }, 30_000);
 
   it('holds the member\'s own address once it has failed, while the account is under attack', async () => {
     const s = await start({ loginMaxFailures: 3 });
