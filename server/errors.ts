@@ -4,12 +4,15 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HashQueueFull } from './hashing';
 import { consoleSafe } from './security';
+import { DISK_FULL_TEXT, isDiskFull } from './storage';
 
 export type ErrorForm = 'error' | 'login' | 'enrollee' | 'oauth' | 'user';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     errorForm?: ErrorForm;
+    /** The route saves what the request carries: refused while the disk is full. */
+    stores?: boolean;
   }
 }
 
@@ -59,6 +62,11 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if (error instanceof HashQueueFull) {
     reply.header('Retry-After', String(error.retryAfterSeconds));
     return refuse(request, reply, 503, error.message, 'temporarily_unavailable');
+  }
+  if (isDiskFull(error)) {
+    // The write's transaction is rolled back: the refusal says nothing was saved.
+    request.server.ctx.storage.noteFull();
+    return refuse(request, reply, 507, DISK_FULL_TEXT);
   }
   const status = error.statusCode ?? 500;
   if (status < 500) return refuse(request, reply, status, error.message);
