@@ -7,7 +7,8 @@ import { refuse } from '../errors';
 import { userForToken } from '../users';
 import { tokenOf } from './token';
 
-const MESSAGE_LIMIT = 5000;
+/** The most characters a request or a chat message may have (the app counts the same way). */
+export const MESSAGE_LIMIT = 5000;
 const id = { type: ['string', 'integer'], maxLength: 20 } as const;
 
 const messageSchema = {
