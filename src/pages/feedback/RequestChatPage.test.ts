@@ -433,21 +433,26 @@ describe('RequestChatPage', () => {
       expect(network.requestsTo(SEND)[0]?.body).toEqual({ chatId: '55', message: 'Hello' });
     });
 
-    it("follows a change to another request's address and goes to the bottom, but not the list's", async () => {
+    it("keeps its own request while another request's chat is open over it, and comes back with the store's messages", async () => {
       const { wrapper, router, network, jumps } = await openChat('/tabs/feedback/7/');
-      await router.push('/tabs/feedback/9/');
-      await flushPromises();
-      expect(shown(wrapper)).toEqual([{ at: 'right', text: 'When is the exam week?', date: '19.03.2025 9:05:00' }]);
-      expect(jumps.length).toBeGreaterThan(0);
-
-      // Ionic keeps the chat alive under the list: the list's address changes nothing here.
+      await show(wrapper);
+      // The chat of request 9 opens over this one (Ionic makes it a page of its own).
       await router.push('/tabs/feedback/');
+      await router.push('/tabs/feedback/9/');
+      network.reply(CHAT, { items: [question, reply, later, elsewhere] });
+      await tick();
+      expect(shown(wrapper).map((m) => m.text)).toEqual(['Can I move to a single room?', 'Yes, from Monday.', 'Your key is at the desk.']);
+
+      // Back at its own address: its own messages, at the bottom, and a send goes to its request.
+      jumps.length = 0;
+      await router.push('/tabs/feedback/7/');
       await flushPromises();
-      expect(shown(wrapper).map((m) => m.text)).toEqual(['When is the exam week?']);
+      expect(shown(wrapper)).toHaveLength(3);
+      expect(jumps).toContain(0);
       network.reply(SEND, { success: true, id: '8' });
       await type(wrapper, 'Thanks');
       await tapSend(wrapper);
-      expect(network.requestsTo(SEND)[0]?.body).toEqual({ chatId: '9', message: 'Thanks' });
+      expect(network.requestsTo(SEND).map((r) => r.body)).toEqual([{ chatId: '7', message: 'Thanks' }]);
     });
   });
 });
