@@ -15,7 +15,8 @@ beforeAll(async () => {
   token = await signIn(server.app);
   const themes = await post(server.app, '/api/iblock/mobileMessagesChat/sections/getList', { incProps: false, filter: {}, select: [] });
   themeId = String((json(themes).items as { ID: string }[])[0]!.ID);
-});
+  // Seeding hashes passwords, which takes a while on a busy machine.
+}, 30_000);
 
 afterAll(() => server.close());
 

@@ -50,7 +50,8 @@ async function fill(w: VueWrapper, subject: unknown, text: string) {
 async function tapSend(w: VueWrapper, router: { currentRoute: { value: { fullPath: string } } }) {
   await sendButton(w).trigger('click');
   expect(sendButton(w).attributes('aria-busy')).toBe('true');
-  await vi.waitFor(() => expect(sendButton(w).attributes('aria-busy')).toBe('false'));
+  // The send and the request list's first load behind it (its code included).
+  await vi.waitFor(() => expect(sendButton(w).attributes('aria-busy')).toBe('false'), { timeout: 5000 });
   return router.currentRoute.value.fullPath;
 }
 
