@@ -138,6 +138,7 @@ function initialState(): RootState {
     news: [],
     about: [],
     events: [],
+    eventsLoaded: false,
     slides: undefined,
     feedback: [],
     currentChat: Object.create(null) as ChatMap,
@@ -247,8 +248,10 @@ export function createContentStore(): AppStore {
       getAboutList(state, list: ContentItem[]) {
         state.about = list;
       },
+      // The flag lets a day page tell a day without events from a list not loaded yet.
       getEventsList(state, list: CalendarEvent[]) {
         state.events = list;
+        state.eventsLoaded = true;
       },
       getSlidesList(state, list: ContentItem[] | undefined) {
         state.slides = list;
