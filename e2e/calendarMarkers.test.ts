@@ -52,7 +52,7 @@ for (const width of [320, 390]) {
             const r = el.getBoundingClientRect();
             return { x: r.x, y: r.y, width: r.width, height: r.height };
           };
-          const dots = [...button.querySelectorAll('[aria-hidden="true"] > *')];
+          const dots = Array.from(button.querySelectorAll('[aria-hidden="true"] > *'));
           // A dot is seen only where no ancestor up to the cell cuts it off.
           const clipped = dots.filter((dot) => {
             const r = dot.getBoundingClientRect();

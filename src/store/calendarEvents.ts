@@ -5,13 +5,13 @@ import dayjs from 'dayjs';
 import { withPictures } from './postprocess';
 import { clockTime, dayKey, readServerDate } from './serverDate';
 import type { CalendarEvent, ContentItem } from './types';
-import { instantOf, UNIVERSITY_TIME_ZONE } from './universityTime';
+import { instantOf } from './universityTime';
 
 /**
- * Reads a server date ("DD.MM.YYYY H:mm:ss", the wall clock of `zone`, the university's
- * unless given) as the moment it names; undefined when missing or malformed.
+ * Reads a server date ("DD.MM.YYYY H:mm:ss", the wall clock of `zone`, the university's)
+ * as the moment it names; undefined when missing or malformed.
  */
-export function parseServerDate(text: unknown, zone: string = UNIVERSITY_TIME_ZONE): dayjs.Dayjs | undefined {
+export function parseServerDate(text: unknown, zone: string): dayjs.Dayjs | undefined {
   const d = readServerDate(text, zone);
   const at = d && instantOf(d, zone);
   return at === undefined ? undefined : dayjs(at);
@@ -29,7 +29,7 @@ function textOf(value: unknown): string {
  * shows no time, rather than "Invalid Date". Every field but `pic` is a text, whatever
  * the server put in the element's fields.
  */
-export function toCalendarEvent(item: ContentItem, zone: string = UNIVERSITY_TIME_ZONE): CalendarEvent {
+export function toCalendarEvent(item: ContentItem, zone: string): CalendarEvent {
   const from = readServerDate(item.ACTIVE_FROM, zone);
   const to = readServerDate(item.ACTIVE_TO, zone);
   const title = textOf(item.NAME);
@@ -47,6 +47,6 @@ export function toCalendarEvent(item: ContentItem, zone: string = UNIVERSITY_TIM
     : { title, startDate, endDate, startTime, endTime, startDateOriginal, endDateOriginal };
 }
 
-export function toCalendarEvents(items: readonly ContentItem[], origin: string, zone: string = UNIVERSITY_TIME_ZONE): CalendarEvent[] {
+export function toCalendarEvents(items: readonly ContentItem[], origin: string, zone: string): CalendarEvent[] {
   return items.map((item) => toCalendarEvent(withPictures(item, origin), zone));
 }

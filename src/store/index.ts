@@ -37,6 +37,7 @@ import type {
   StepAnswer,
   UserRecord,
 } from './types';
+import { UNIVERSITY_TIME_ZONE } from './universityZone';
 import { auth, type AuthModuleState, type SignInCredentials, type SignUpForm } from './modules/auth';
 import { home, type HomeModuleState, type SecretAnswer } from './modules/home';
 
@@ -334,7 +335,7 @@ export function createContentStore(): AppStore {
           async (answer) => {
             const items = requireItems(answer);
             const { toCalendarEvents } = await calendar;
-            commit('getEventsList', toCalendarEvents(items, state.site_url));
+            commit('getEventsList', toCalendarEvents(items, state.site_url, UNIVERSITY_TIME_ZONE));
           },
           logBare,
         );

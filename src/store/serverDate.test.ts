@@ -20,8 +20,8 @@ function reference(text: string): { day: string; time: string; at: number } | un
   return undefined;
 }
 
-/** The app's reading of a text, as the wall clock of `zone` (the university's unless given). */
-function ours(text: string, zone?: string): { day: string; time: string; at: number } | undefined {
+/** The app's reading of a text, as the wall clock of `zone` (the tests' build: UTC). */
+function ours(text: string, zone = 'UTC'): { day: string; time: string; at: number } | undefined {
   const event = toCalendarEvent({ ACTIVE_FROM: text }, zone);
   const at = parseServerDate(text, zone)?.valueOf();
   const read = readServerDate(text, zone);
@@ -126,8 +126,8 @@ describe('server date reader', () => {
     ['a number', 20200203],
     ['a Date', new Date(2020, 1, 3)],
   ])('reads no date from a value that is not text: %s', (_name, value) => {
-    expect(readServerDate(value)).toBeUndefined();
-    expect(parseServerDate(value)).toBeUndefined();
+    expect(readServerDate(value, 'UTC')).toBeUndefined();
+    expect(parseServerDate(value, 'UTC')).toBeUndefined();
   });
 });
 
@@ -183,7 +183,7 @@ describe('server date reader with any input', () => {
   it('reads nothing, or fields of a real moment of the university\'s clock (UTC in the tests) that the day key and clock time write well', () => {
     fc.assert(
       fc.property(fc.oneof(fieldValue, fc.anything()), (value) => {
-        const read = readServerDate(value);
+        const read = readServerDate(value, 'UTC');
         if (read === undefined) return;
         expect(typeof value).toBe('string');
         const { year, month, day, hour, minute, second } = read;
@@ -205,7 +205,7 @@ describe('server date reader with any input', () => {
   it('reads back every moment written in the pattern', () => {
     fc.assert(
       fc.property(serverDateText, ({ text, date }) => {
-        expect(readServerDate(text)).toEqual({
+        expect(readServerDate(text, 'UTC')).toEqual({
           year: date.getFullYear(),
           month: date.getMonth() + 1,
           day: date.getDate(),

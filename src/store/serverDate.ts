@@ -1,7 +1,7 @@
 // The server writes every date in one fixed pattern, "DD.MM.YYYY H:mm:ss", the university's
 // wall-clock time, so a reader for exactly that pattern replaces the date library's general
 // parser, which was most of the cost of building a long calendar.
-import { instantOf, UNIVERSITY_TIME_ZONE } from './universityTime';
+import { instantOf } from './universityTime';
 
 /** The fields of a server date that names a real moment of the university's clock; month 1 to 12. */
 export interface ServerDate {
@@ -35,11 +35,11 @@ function twoDigits(text: string, at: number): number {
  * Reads "DD.MM.YYYY H:mm:ss": two-digit day and month, four-digit year, an hour of
  * one or two digits (0 to 23), two-digit minutes and seconds, nothing before or after.
  * Gives undefined for anything else, and for texts of that shape that name no moment
- * of the clock of `zone` (the university's unless given): a day the month does not have
+ * of the clock of `zone` (the university's, see ./universityZone): a day the month does not have
  * (31.02), hour 24, minute or second 60, a year before 100, and a time that the clock
  * skips when it is put forward. The phone's own zone plays no part.
  */
-export function readServerDate(text: unknown, zone: string = UNIVERSITY_TIME_ZONE): ServerDate | undefined {
+export function readServerDate(text: unknown, zone: string): ServerDate | undefined {
   if (typeof text !== 'string') return undefined;
   // The hour decides where the time's fields sit: 18 characters with one digit, 19 with two.
   const length = text.length;

@@ -1,8 +1,8 @@
 // The server's date texts carry no zone: they are the university's wall-clock times. The
 // calendar's days, "today" and the file for the phone's calendar are worked out in the
-// university's zone (a build setting), whatever zone the phone is in. The engine's Intl
-// knows the zones' rules, so no zone data ships with the app.
-import { config } from '@/config';
+// university's zone (a build setting, ./universityZone), whatever zone the phone is in.
+// The engine's Intl knows the zones' rules, so no zone data ships with the app. Pure: every
+// function takes its zone, so the benchmarks run this without the app's settings.
 
 /** A wall-clock time; month 1 to 12. */
 export interface WallClock {
@@ -13,9 +13,6 @@ export interface WallClock {
   minute: number;
   second: number;
 }
-
-/** The university's zone, an IANA name. */
-export const UNIVERSITY_TIME_ZONE = config.universityTimeZone;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -75,15 +72,42 @@ function asUtc(w: WallClock): number {
   return d.getTime();
 }
 
-/** How far `zone`'s clock is ahead of UTC at an instant, in milliseconds. */
-export function offsetAt(instant: number, zone: string): number {
-  if (isUtc(zone)) return 0;
+/** The offset as the engine tells it, in milliseconds; the slow part (one Intl call). */
+function askOffset(instant: number, zone: string): number {
   const whole = Math.floor(instant / 1000) * 1000;
   return asUtc(wallClockAt(whole, zone)) - whole;
 }
 
-const sameClock = (a: WallClock, b: WallClock) =>
-  a.year === b.year && a.month === b.month && a.day === b.day && a.hour === b.hour && a.minute === b.minute && a.second === b.second;
+const DAY_MS = 86_400_000;
+/** Per zone: the offset at each UTC midnight asked so far. */
+const midnights = new Map<string, Map<number, number>>();
+
+function offsetAtMidnight(day: number, zone: string): number {
+  let known = midnights.get(zone);
+  if (known === undefined) {
+    known = new Map();
+    midnights.set(zone, known);
+  }
+  let offset = known.get(day);
+  if (offset === undefined) {
+    offset = askOffset(day * DAY_MS, zone);
+    known.set(day, offset);
+  }
+  return offset;
+}
+
+/**
+ * How far `zone`'s clock is ahead of UTC at an instant, in milliseconds. A calendar asks
+ * for thousands of instants on a few hundred days, and a zone's offset changes on a few
+ * days a year: where it is the same at both midnights (UTC) around an instant, that is the
+ * offset of the whole day, and only the days of a change ask the engine for the instant.
+ */
+export function offsetAt(instant: number, zone: string): number {
+  if (isUtc(zone)) return 0;
+  const day = Math.floor(instant / DAY_MS);
+  const before = offsetAtMidnight(day, zone);
+  return before === offsetAtMidnight(day + 1, zone) ? before : askOffset(instant, zone);
+}
 
 /**
  * The instant at which `zone`'s clock shows `w`, or undefined when it never does: a day
@@ -93,10 +117,14 @@ const sameClock = (a: WallClock, b: WallClock) =>
 export function instantOf(w: WallClock, zone: string): number | undefined {
   const local = asUtc(w);
   if (Number.isNaN(local)) return undefined;
-  // Two steps find the offset in force at the instant itself, also next to a change.
-  let instant = local - offsetAt(local, zone);
-  instant = local - offsetAt(instant, zone);
-  return sameClock(wallClockAt(instant, zone), w) ? instant : undefined;
+  // asUtc rolls 31.02 over into March: such a clock names no day.
+  const back = new Date(local);
+  if (back.getUTCDate() !== w.day || back.getUTCMonth() !== w.month - 1) return undefined;
+  // Two steps find the offset in force at the instant itself, also next to a change; the
+  // clock shows `w` there exactly when that offset leads back to it.
+  const offset = offsetAt(local - offsetAt(local, zone), zone);
+  const instant = local - offset;
+  return offsetAt(instant, zone) === offset ? instant : undefined;
 }
 
 const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));

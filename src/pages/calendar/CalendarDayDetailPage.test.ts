@@ -91,7 +91,7 @@ describe('CalendarDayDetailPage', () => {
       const network = installFakeNetwork();
       network.fail(EVENTS_REQUEST);
       const store = createContentStore();
-      store.commit('restoreKept', { events: toCalendarEvents(kept, '') });
+      store.commit('restoreKept', { events: toCalendarEvents(kept, '', 'UTC') });
       const page = await mountPage(CalendarDayDetailPage, { path: '/tabs/calendar/2020-03-04/', store });
       mounted = page.wrapper;
       await flushPromises();

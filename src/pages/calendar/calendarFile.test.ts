@@ -201,14 +201,14 @@ describe('with any server texts', () => {
         // The calendar records carry texts only; anything else became an empty text.
         const e = event(title, typeof from === 'string' ? from : '', typeof to === 'string' ? to : '');
         const possible = canAddToCalendar(e);
-        const fileable = (text: string) => readServerDate(text) !== undefined && parseServerDate(text)!.valueOf() >= 0;
+        const fileable = (text: string) => readServerDate(text, 'UTC') !== undefined && parseServerDate(text, 'UTC')!.valueOf() >= 0;
         expect(possible).toBe(fileable(e.startDateOriginal) && fileable(e.endDateOriginal));
         if (!possible) {
           await expect(calendarFile(e)).rejects.toThrow();
           return;
         }
         const { vevent } = await readBack(e);
-        expect(instant(vevent.props.get('DTSTART'))).toBe(parseServerDate(e.startDateOriginal)?.valueOf());
+        expect(instant(vevent.props.get('DTSTART'))).toBe(parseServerDate(e.startDateOriginal, 'UTC')?.valueOf());
       }),
       { numRuns: 60 },
     );

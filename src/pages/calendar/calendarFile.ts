@@ -5,7 +5,7 @@
 // library is fetched only here, when a member first taps an add button.
 import { parseServerDate } from '@/store/calendarEvents';
 import { readServerDate } from '@/store/serverDate';
-import { UNIVERSITY_TIME_ZONE } from '@/store/universityTime';
+import { UNIVERSITY_TIME_ZONE } from '@/store/universityZone';
 import type { CalendarEvent } from '@/store/types';
 
 /** Minutes before the start at which the calendar reminds the member. */
@@ -37,7 +37,7 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 // Letters and digits stay; any other byte of the title's UTF-8 becomes "_" and two hex
 // digits, so the text stays plain and one-to-one.
 export function eventUid(event: Pick<CalendarEvent, 'title' | 'startDateOriginal'>): string {
-  const d = readServerDate(event.startDateOriginal);
+  const d = readServerDate(event.startDateOriginal, UNIVERSITY_TIME_ZONE);
   const start = d
     ? `${String(d.year).padStart(4, '0')}${pad2(d.month)}${pad2(d.day)}T${pad2(d.hour)}${pad2(d.minute)}${pad2(d.second)}`
     : event.startDateOriginal.replace(/\D/g, '');

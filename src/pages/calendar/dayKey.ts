@@ -3,7 +3,8 @@
 // calendar comes from here. A key's Dayjs is the phone's local midnight of that date,
 // which serves for the grid's arithmetic and names; it is never read as a moment.
 import dayjs, { type Dayjs } from 'dayjs';
-import { dayKeyAt, UNIVERSITY_TIME_ZONE } from '@/store/universityTime';
+import { dayKeyAt } from '@/store/universityTime';
+import { UNIVERSITY_TIME_ZONE } from '@/store/universityZone';
 
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
