@@ -38,6 +38,7 @@ import type {
   StepAnswer,
   UserRecord,
 } from './types';
+import { UNIVERSITY_TIME_ZONE } from './universityZone';
 import { auth, type AuthModuleState, type SignInCredentials, type SignUpForm } from './modules/auth';
 import { home, type HomeModuleState, type SecretAnswer } from './modules/home';
 
@@ -145,6 +146,7 @@ function initialState(): RootState {
     news: [],
     about: [],
     events: [],
+    eventsLoaded: false,
     slides: undefined,
     feedback: [],
     currentChat: Object.create(null) as ChatMap,
@@ -275,8 +277,10 @@ export function createContentStore(): AppStore {
       getAboutList(state, list: ContentItem[]) {
         state.about = list;
       },
+      // The flag lets a day page tell a day without events from a list not loaded yet.
       getEventsList(state, list: CalendarEvent[]) {
         state.events = list;
+        state.eventsLoaded = true;
       },
       getSlidesList(state, list: ContentItem[] | undefined) {
         state.slides = list;
@@ -363,7 +367,7 @@ export function createContentStore(): AppStore {
           async (answer) => {
             const items = requireItems(answer);
             const { toCalendarEvents } = await calendar;
-            commit('getEventsList', toCalendarEvents(items, state.site_url));
+            commit('getEventsList', toCalendarEvents(items, state.site_url, UNIVERSITY_TIME_ZONE));
           },
           logBare,
         );
