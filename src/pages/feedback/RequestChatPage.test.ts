@@ -433,6 +433,31 @@ describe('RequestChatPage', () => {
       expect(network.requestsTo(SEND)[0]?.body).toEqual({ chatId: '55', message: 'Hello' });
     });
 
+    it('tries again with its own request when the connection comes back while another page is shown', async () => {
+      const { setOnline } = await import('@/offline/connection');
+      const network = installFakeNetwork();
+      network.fail(CHAT);
+      network.fail(REQUESTS);
+      network.reply(USER, { user: { ID: '15' } });
+      const { wrapper, router } = await mountPage(RequestChatPage, { path: '/tabs/feedback/7/' });
+      mounted = wrapper;
+      await flushPromises();
+      expect(wrapper.text()).toContain('Could not load.');
+      try {
+        setOnline(false);
+        // The member goes on to another page; this chat stays alive under it.
+        await router.push('/tabs/news/');
+        network.reply(REQUESTS, { items: requests });
+        network.reply(CHAT, { items: [question, reply, elsewhere] });
+        setOnline(true);
+        await flushPromises();
+        await vi.waitFor(() => expect(shown(wrapper).map((m) => m.text)).toEqual(['Can I move to a single room?', 'Yes, from Monday.']));
+        expect(wrapper.text()).not.toContain('could not be found');
+      } finally {
+        setOnline(true);
+      }
+    });
+
     it("keeps its own request while another request's chat is open over it, and comes back with the store's messages", async () => {
       const { wrapper, router, network, jumps } = await openChat('/tabs/feedback/7/');
       await show(wrapper);
