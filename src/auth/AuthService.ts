@@ -5,7 +5,7 @@
 import { reactive, toRefs, type ToRefs } from 'vue';
 import { config } from '@/config';
 import { hideSecret, log } from '@/log';
-import { forgetMember } from '@/offline/keeping';
+import { forgetMember, waitAtMost } from '@/offline/keeping';
 import { store } from '@/store';
 import { EXPIRE_KEY, TOKEN_KEY } from '@/store/storageKeys';
 import { sendJson } from '@/store/transport';
@@ -123,8 +123,11 @@ async function logout(): Promise<true> {
   // The key stays, holding the empty text: the store's requests then send an empty token.
   localStorage.setItem(TOKEN_KEY, '');
   store.commit('clearMemberData', undefined);
-  // Nothing the member read stays on the device for the next person (never fails).
-  await forgetMember();
+  // Nothing the member read stays on the device for the next person (never fails). The
+  // member's data is already gone from the screen; a storage that does not answer must
+  // not keep the member on the profile, so the deletion finishes in the background
+  // after a moment, as at start-up (and a start finds what a cut-off one left behind).
+  await waitAtMost(forgetMember());
   return true;
 }
 

@@ -30,7 +30,10 @@ export function useWizardRun(pager: Ref<Pager | null>) {
       }
     },
     slideNext: () => pager.value?.slideNext(),
-    navigate: (path) => router.push(path),
+    // A finished wizard replaces its own history entry: the kit then drops the page with
+    // everything typed in it (passport number, code, passwords), and the next visit starts
+    // at step 1 with empty fields instead of the kept page where the last run ended.
+    navigate: (path) => router.replace(path),
   };
 
   function run(step: (effects: WizardEffects) => Promise<void>): Promise<void> {
