@@ -137,3 +137,28 @@ test.describe('screens', () => {
     });
   }
 });
+
+test('after a refused sign-in and a visit elsewhere, the screen keeps the e-mail and asks for the password afresh', async ({ page }) => {
+  await page.goto('/login/');
+  await signIn(page, DEMO_LOGIN, 'not-the-password');
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Error Message');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  // Refused: what was typed stays, to be corrected.
+  await expect(emailField(page)).toHaveValue(DEMO_LOGIN);
+  await expect(passwordField(page)).toHaveValue('not-the-password');
+
+  await page.getByRole('link', { name: 'Forgot the password?' }).click();
+  await expect(page).toHaveURL(/\/registrationForgotPassword\/$/);
+  // The kept sign-in screen holds no password while it is hidden.
+  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('input')].some((i) => i.value === 'not-the-password'))).toBe(false);
+  await page.getByRole('link', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/login\/$/);
+  // The wizard, left by replacing its entry, is gone once the page change is over.
+  await expect(emailField(page)).toHaveCount(1);
+  await expect(emailField(page)).toHaveValue(DEMO_LOGIN);
+  await expect(passwordField(page)).toHaveValue('');
+  await passwordField(page).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/slides\/$/);
+});

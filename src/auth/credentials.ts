@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { useRouter } from 'vue-router';
+import { onIonViewDidLeave } from '@ionic/vue';
 import { AuthService } from '@/auth/AuthService';
 import { showErrorAlert } from '@/ui/alert';
 import { useBusy } from '@/ui/useBusy';
@@ -27,8 +28,8 @@ function valueOf(event: Event): string {
 
 /**
  * The sign-in form's own record. Each screen makes a fresh one, so the fields
- * start empty whenever the screen is created; nothing clears them afterwards, so
- * a refused sign-in leaves what the user typed in place.
+ * start empty whenever the screen is created; a refused sign-in leaves what the
+ * user typed in place, to be corrected.
  */
 export function useCredentials() {
   const credentials = reactive<Credentials>({ username: '', password: '' });
@@ -61,6 +62,14 @@ export function useSignIn() {
   const router = useRouter();
   const auth = AuthService();
   const { busy: signingIn, run } = useBusy();
+
+  // The kit keeps the screen alive when the user goes on (to recover the password, to
+  // sign up) and shows it again on the way back. The e-mail is still the user's and
+  // stays; the password typed before (most often the wrong one) is not left in a hidden
+  // page's markup, and the next visit asks for it afresh.
+  onIonViewDidLeave(() => {
+    credentials.password = '';
+  });
 
   // A tap while a sign-in is under way sends nothing more.
   async function doLogin(): Promise<void> {
