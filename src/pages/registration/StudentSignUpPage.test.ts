@@ -62,7 +62,7 @@ describe('StudentSignUpPage', () => {
     if (passport !== '') await typeInto(wrapper, 'passportNumber', passport);
     await tap(wrapper, 'Get a password ');
     const toast = await shownToast();
-    expect(toastText(toast)).toEqual({ header: 'Error!', message: 'Enter your student ID number and your passport number.', buttons: ['Close'] });
+    expect(toastText(toast)).toEqual({ header: 'Error!', message: 'Please enter your student ID number and passport number', buttons: ['Close'] });
     await closeToast(toast);
     expect(stepNumber(wrapper)).toBe(1);
     expect(network.requests.map((r) => r.url.replace(/^.*\/api\//, ''))).toEqual(['user/getInterests', 'user/getCountries']);

@@ -94,7 +94,7 @@ describe('processSteps of the student wizard', () => {
     const { seen, effects } = recorder();
     const request = answering(OK);
     await processStudentStep(2, { ...student, ...change }, { sendCode: request.send, activate: request.send, savePassword: request.send }, effects);
-    expect(seen).toEqual(['toast Error! Enter your student ID number and your passport number.']);
+    expect(seen).toEqual(['toast Error! Please enter your student ID number and passport number']);
     expect(request.sent).toEqual([]);
   });
 

@@ -21,7 +21,7 @@ export const SENT_MESSAGE = 'We have sent your password to the specified email';
 export const PASSWORD_CHANGED = 'Password changed';
 export const UNREACHABLE_MESSAGE = 'The server could not be reached. Check the connection and try again.';
 export const PASSWORDS_DIFFER_MESSAGE = 'The passwords do not match. Type the same password in both fields.';
-export const IDENTITY_MISSING_MESSAGE = 'Enter your student ID number and your passport number.';
+export const IDENTITY_MISSING_MESSAGE = 'Please enter your student ID number and passport number';
 
 export const REGISTERED_PATH = `${LOGIN_PATH}?res=regSuccess`;
 export const PASSWORD_CHANGED_PATH = `${LOGIN_PATH}?res=passChangeSuccess`;
