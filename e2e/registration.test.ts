@@ -104,7 +104,7 @@ async function signIn(page: Page, login: string, password: string): Promise<void
 
 /** What every field of the document holds, hidden pages' fields included. */
 function allFieldValues(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...document.querySelectorAll('input, textarea')].map((el) => (el as HTMLInputElement).value).filter((v) => v !== ''));
+  return page.evaluate(() => Array.from(document.querySelectorAll('input, textarea')).map((el) => (el as HTMLInputElement).value).filter((v) => v !== ''));
 }
 
 /** Nothing that was typed in a finished wizard is left in the document, shown or hidden. */

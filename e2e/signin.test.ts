@@ -151,7 +151,7 @@ test('after a refused sign-in and a visit elsewhere, the screen keeps the e-mail
   await page.getByRole('link', { name: 'Forgot the password?' }).click();
   await expect(page).toHaveURL(/\/registrationForgotPassword\/$/);
   // The kept sign-in screen holds no password while it is hidden.
-  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('input')].some((i) => i.value === 'not-the-password'))).toBe(false);
+  await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('input')).some((i) => i.value === 'not-the-password'))).toBe(false);
   await page.getByRole('link', { name: 'Sign in', exact: true }).click();
   await expect(page).toHaveURL(/\/login\/$/);
   // The wizard, left by replacing its entry, is gone once the page change is over.
