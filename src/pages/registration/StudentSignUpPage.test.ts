@@ -151,6 +151,9 @@ describe('StudentSignUpPage', () => {
     expect(network.requestsTo(SEND_CODE)).toHaveLength(1);
     const button = wrapper.findAll('ion-button').find((b) => b.element.textContent === 'Send code ');
     expect(button?.attributes('aria-busy')).toBe('true');
+    // No step back while the run is under way: its move on would start from the wrong step.
+    const previous = wrapper.findAll('ion-button').find((b) => b.element.textContent === 'Previous step');
+    expect((previous?.element as HTMLIonButtonElement).disabled).toBe(true);
   });
 
   it('sends nothing when the two passwords differ, and says so', async () => {

@@ -43,5 +43,7 @@ export function useWizardRun(pager: Ref<Pager | null>) {
     );
   }
 
-  return { run, working: computed(() => busy.value && !toastOpen.value) };
+  // `running` covers the toasts too: a step back in the middle of a run would let the
+  // run's own move (to the next step) start from the wrong step.
+  return { run, working: computed(() => busy.value && !toastOpen.value), running: computed(() => busy.value) };
 }
