@@ -333,9 +333,13 @@ test.describe('registration roads against the demo server', () => {
     await page.waitForTimeout(450);
     await page.screenshot({ path: `${SHOTS}/enrollee-previous-step.png` });
     expect(sent).toEqual([]);
-    // The header still leaves for the welcome page.
+    // The header still leaves for the welcome page, and the wizard is a new one next time.
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/anon\/profile\/$/);
+    await page.getByRole('link', { name: 'I am an enrollee' }).click();
+    await expectStep(page, 1, 3);
+    await expect(await only(textbox(page, 'Name'))).toHaveValue('');
+    await expectNoneLeft(page, ['Awa', 'awa.back@example.test']);
   });
 
   test('the terms open from the accept row and "Close" returns to the same step with the inputs kept', async ({ page }) => {
