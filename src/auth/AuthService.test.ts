@@ -215,6 +215,9 @@ describe('AuthService.logout with a storage that does not answer', () => {
     net.reply(USER_DATA, { user: MEMBER });
     const app = await freshApp();
     const { KEPT_WAIT_MS } = await import('@/offline/keeping');
+    // The storage code is fetched on first use; here it is at hand, so that the only wait
+    // left is the storage's own.
+    await import('@/offline/keptLists');
     const service = app.AuthService();
     await service.login('a', 'b');
     const storage = hang();
