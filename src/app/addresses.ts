@@ -5,3 +5,5 @@ export const GUEST_HOME = '/anon/university/';
 export const LOGIN_PATH = '/login/';
 /** The member's inbox of the university's notifications, reached from the News tab. */
 export const INBOX_PATH = '/tabs/news/notifications/';
+/** The search over everything the app holds, for guests and members. */
+export const SEARCH_PATH = '/search/';

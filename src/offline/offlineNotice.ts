@@ -33,7 +33,11 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
  * each, as the app's server dates write them, the hour as the clock shows it; local time.
  */
 export function offlineText(loadedAt: number | undefined): string {
-  if (loadedAt === undefined) return 'Offline';
-  const d = new Date(loadedAt);
-  return `Offline: showing what was loaded on ${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}. at ${d.getHours()}:${twoDigits(d.getMinutes())}`;
+  return loadedAt === undefined ? 'Offline' : `Offline: showing what was loaded on ${loadedOn(loadedAt)}`;
+}
+
+/** "24.12. at 9:30": when something was loaded, as the offline lines say it. */
+export function loadedOn(at: number): string {
+  const d = new Date(at);
+  return `${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}. at ${d.getHours()}:${twoDigits(d.getMinutes())}`;
 }
