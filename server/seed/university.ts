@@ -159,9 +159,9 @@ from the Student Office. The International Office checks your documents in room 
   {
     name: 'Wi-Fi and IT help',
     motif: 'flask',
-    html: `<p>The <strong>corvath-campus</strong> wireless network covers every building, the library and all residences.</p>
+    html: `<p>The <strong>corvath-campus</strong> wireless network covers every building, the library and all residences (dorms).</p>
 <ul><li>Sign in with your student number and the password of your university account.</li>
-<li>If the Wi-Fi in your room does not connect, forget the network, join again and restart your device.</li>
+<li>Wi-Fi not working in your room? Forget the network, join again and restart your device.</li>
 <li>Still no internet? Report it to the IT help desk: Building B, ground floor, weekdays 8:00–18:00, or write in the Feedback tab.</li></ul>
 <p>Every student gets 50 GB of cloud storage and an office software licence for the whole study.</p>`,
   },

@@ -1,9 +1,9 @@
 // What the search looks through, one list per kind, built from what the store holds: the
 // text that the user reads, never the markup around it, and the address each result opens.
-import { INBOX_PATH, MEMBER_HOME } from '@/app/addresses';
-import { readServerDate, type ServerDate } from '@/store/serverDate';
-import type { CalendarEvent, ChatMap, ContentItem } from '@/store/types';
-import { htmlToText } from '@/ui/sanitize';
+import { INBOX_PATH, MEMBER_HOME } from '../app/addresses';
+import { readServerDate, type ServerDate } from '../store/serverDate';
+import type { CalendarEvent, ChatMap, ContentItem } from '../store/types';
+import { htmlToText } from '../ui/sanitize';
 
 export type SearchKind = 'university' | 'news' | 'events' | 'notifications' | 'requests';
 

@@ -2,7 +2,7 @@
 // types, one typo in longer words, names above texts. Indexes are built in small tasks so
 // that a long list never holds the screen up, and rebuilt only when their list changes.
 import MiniSearch, { type SearchOptions } from 'minisearch';
-import { nextTask } from '@/nextTask';
+import { nextTask } from '../nextTask';
 import type { SearchDoc } from './documents';
 import { indexTerm, queryWords, term, words } from './terms';
 
@@ -70,11 +70,16 @@ const SEARCH: SearchOptions = {
   combineWith: 'AND',
 };
 
+const EXACT: SearchOptions = { ...SEARCH, fuzzy: false };
+
 /** The search page's query: every word must match (as a prefix, or with one typo). */
 export function find(index: SearchEngine, docs: ReadonlyMap<string, SearchDoc>, query: string): Hit[] {
   const text = queryText(query);
   if (text === '') return [];
-  return toHits(index.search(text, SEARCH), docs);
+  // Typos are looked for only when the words as typed find nothing: most queries are
+  // spelt right, and looking for every word's near-misses costs as much again.
+  const exact = index.search(text, EXACT);
+  return toHits(exact.length > 0 ? exact : index.search(text, SEARCH), docs);
 }
 
 const HELPFUL = (r: { id: unknown }) => /^(university|news):/.test(String(r.id));
@@ -93,6 +98,8 @@ export function suggest(index: SearchEngine, docs: ReadonlyMap<string, SearchDoc
       ...SEARCH,
       combineWith: 'OR',
       filter: HELPFUL,
+      // Questions are typed fast: a misspelt word counts nearly as much as a right one.
+      weights: { fuzzy: 0.8, prefix: 0.375 },
       prefix: (t, i) => typing && i === last && t.length >= 3,
     }),
     docs,

@@ -1,20 +1,25 @@
 // The matched words of a result, marked in its plain text. The pieces are rendered as text
 // (a <mark> per match), so nothing of a server's markup ever reaches the page this way.
-import { term } from './terms';
+import { term, words } from './terms';
 
 export interface Piece {
   text: string;
   mark: boolean;
 }
 
-const WORD = /[\p{L}\p{M}\p{N}]+/gu;
+const WORD = /[\p{L}\p{M}\p{N}]+(?:['’-][\p{L}\p{M}\p{N}]+)*/gu;
+
+/** Whether a written word (perhaps joined, as "Wi-Fi") matched. */
+function matched(word: string, terms: ReadonlySet<string>): boolean {
+  return words(word).some((w) => terms.has(term(w)));
+}
 
 /** `text` in pieces, a word marked when its search term is one of `terms`. */
 export function highlight(text: string, terms: ReadonlySet<string>): Piece[] {
   const pieces: Piece[] = [];
   let at = 0;
   for (const m of text.matchAll(WORD)) {
-    if (!terms.has(term(m[0]))) continue;
+    if (!matched(m[0], terms)) continue;
     const start = m.index;
     if (start > at) pieces.push({ text: text.slice(at, start), mark: false });
     pieces.push({ text: m[0], mark: true });
@@ -35,7 +40,7 @@ export function snippet(text: string, terms: ReadonlySet<string>, length = SNIPP
   if (text.length <= length) return text;
   let first = 0;
   for (const m of text.matchAll(WORD)) {
-    if (terms.has(term(m[0]))) {
+    if (matched(m[0], terms)) {
       first = m.index;
       break;
     }

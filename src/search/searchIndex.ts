@@ -18,7 +18,8 @@ import {
   type SearchDoc,
   type SearchKind,
 } from './documents';
-import { addInTasks, find, keyOf, newIndex, suggest, type Hit } from './engine';
+import { addInTasks, find, keyOf, newIndex, type Hit } from './engine';
+import { helpfulPages } from './selfHelp';
 
 export interface ResultGroup {
   kind: SearchKind;
@@ -33,10 +34,13 @@ export interface SearchIndex {
   readonly version: ComputedRef<number>;
   /** The search page's results, by kind in the order of KINDS; kinds without hits left out. */
   find(query: string): ResultGroup[];
-  /** Self-help: university cards and news for a question, best first. */
-  suggest(question: string): Hit[];
-  /** Loads the searched lists that have had no answer in this run; resolves to whether all loads worked. */
-  load(): Promise<boolean>;
+  /** Self-help: the university cards and news that may answer a request's text, best first. */
+  suggest(text: string, subject?: string): Hit[];
+  /**
+   * Loads the searched lists (or of them, `only`) that have had no answer in this run;
+   * resolves to whether all loads worked.
+   */
+  load(only?: readonly ListKey[]): Promise<boolean>;
   /** A searched list has nothing because its load failed. */
   readonly failed: ComputedRef<boolean>;
   /** When the oldest searched list was loaded (ms), or undefined. */
@@ -139,25 +143,30 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean): SearchInde
     user: () => Promise.resolve(true),
   };
 
-  let loading: Promise<boolean> | undefined;
-  function load(): Promise<boolean> {
-    loading ??= Promise.all(
+  // One load of a list at a time, whoever asks for it.
+  const loading = new Map<ListKey, Promise<boolean>>();
+  function loadOne(key: ListKey): Promise<boolean> {
+    let running = loading.get(key);
+    if (!running) {
+      running = loaders[key]().finally(() => loading.delete(key));
+      loading.set(key, running);
+    }
+    return running;
+  }
+
+  function load(only?: readonly ListKey[]): Promise<boolean> {
+    return Promise.all(
       listsSearched()
-        .filter((key) => !fresh.has(key))
+        .filter((key) => !fresh.has(key) && (!only || only.includes(key)))
         .map(async (key) => {
-          const ok = await loaders[key]();
+          const ok = await loadOne(key);
           const next = new Set(failedLists.value);
           if (ok) next.delete(key);
           else next.add(key);
           failedLists.value = next;
           return ok;
         }),
-    )
-      .then((all) => all.every(Boolean))
-      .finally(() => {
-        loading = undefined;
-      });
-    return loading;
+    ).then((all) => all.every(Boolean));
   }
 
   const hitsOf = (kind: SearchKind, hits: Hit[]) => hits.filter((h) => h.doc.kind === kind);
@@ -177,6 +186,6 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean): SearchInde
       const all = find(engine, docs, query);
       return KINDS.map(([kind, label]) => ({ kind, label, hits: hitsOf(kind, all) })).filter((g) => g.hits.length > 0);
     },
-    suggest: (question) => suggest(engine, docs, question),
+    suggest: (text, subject) => helpfulPages(engine, docs, text, subject),
   };
 }
