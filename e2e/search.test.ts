@@ -129,4 +129,43 @@ test.describe('a member', () => {
     await field(page).fill('tram north');
     await expect(group(page, 'News')).toHaveCount(0);
   });
+
+  test('writing a request, sees pages that may answer it, opens them and comes back to the draft', async ({ page }, testInfo) => {
+    const shoot = screens(page, testInfo);
+    await page.goto('/tabs/feedback/newMessage/');
+    const question = shown(page.getByRole('textbox', { name: 'Describe your question' }));
+    const panel = shown(page.getByRole('region', { name: 'These pages may answer your question' }));
+    await question.fill('Hello');
+    await expect(page.getByText('These pages may answer your question')).toHaveCount(0);
+
+    await page.getByText('...', { exact: true }).click();
+    await page.getByRole('dialog').getByRole('radio', { name: 'Visa and registration' }).click();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    const text = 'How can I extend my residance permit?';
+    await question.fill(text);
+    await expect(panel).toBeVisible();
+    const card = panel.getByRole('button', { name: /Residence permit and its extension/ });
+    await expect(card).toBeVisible();
+    expect(await panel.getByRole('button').count()).toBeLessThanOrEqual(3);
+    await shoot('self-help', { scrollTo: card });
+
+    // A card opens in the reader sheet over the draft.
+    await card.click();
+    const sheet = page.locator('ion-modal');
+    await expect(sheet.getByRole('heading', { level: 1, name: 'Residence permit and its extension' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(question).toHaveValue(text);
+
+    // An article opens in the News tab; its back button returns to the draft, subject and all.
+    await question.fill('Does a tram stop at the north residences now?');
+    const article = panel.getByRole('button', { name: /Tram line 5 now stops at the north residences/ });
+    await article.click();
+    await expect(page).toHaveURL(/\/tabs\/news\/\d+\/$/);
+    await back(page);
+    await expect(page).toHaveURL(/\/tabs\/feedback\/newMessage\/$/);
+    await expect(question).toHaveValue('Does a tram stop at the north residences now?');
+    await expect(shown(page.getByText('Visa and registration', { exact: true }))).toBeVisible();
+    await expect(panel.getByRole('button', { name: /Tram line 5/ })).toBeVisible();
+  });
 });

@@ -3,21 +3,14 @@
 // nothing rather than pages that happen to share a word with the question.
 import type { SearchDoc } from './documents';
 import { suggest, type Hit, type SearchEngine } from './engine';
-import { queryWords, words } from './terms';
+import { asksEnough, MIN_WORDS, queryWords } from './terms';
 
-/** The panel appears once the text has this many words. */
-export const MIN_WORDS = 3;
 /** At most this many pages are suggested. */
 export const MAX_PAGES = 3;
 /** A suggestion scores at least this much… */
 export const MIN_SCORE = 8;
 /** …and at least this share of the best one's score. */
 export const MIN_SHARE = 0.45;
-
-/** Whether the text is long enough to look for answers. */
-export function asksEnough(text: string): boolean {
-  return words(text).length >= MIN_WORDS;
-}
 
 /** The pages that may answer `text`; the chosen subject's name counts towards the match. */
 export function helpfulPages(engine: SearchEngine, docs: ReadonlyMap<string, SearchDoc>, text: string, subject = ''): Hit[] {

@@ -109,3 +109,11 @@ export function queryWords(query: string): string[] {
   const kept = all.filter((w) => !STOP_WORDS.has(fold(w)));
   return kept.length > 0 ? kept : all;
 }
+
+/** Self-help looks for answers once a request's text has this many words. */
+export const MIN_WORDS = 3;
+
+/** Whether the text is long enough to look for answers. */
+export function asksEnough(text: string): boolean {
+  return (text.match(WORD) ?? []).length >= MIN_WORDS;
+}
