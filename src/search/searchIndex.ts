@@ -129,6 +129,7 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean): SearchInde
   // Sign-out: the member's kinds are emptied now, not when their lists next change.
   onForgetMember(() => {
     for (const [kind] of KINDS) if (kind !== 'university') update(kind, []);
+    for (const key of MEMBER_LISTS) loaded.delete(key);
   });
 
   const listsSearched = (): readonly ListKey[] => (signedIn() ? ['about', ...MEMBER_LISTS] : ['about']);
@@ -143,12 +144,18 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean): SearchInde
     user: () => Promise.resolve(true),
   };
 
-  // One load of a list at a time, whoever asks for it.
+  // One load of a list at a time, whoever asks for it; a list loaded once in this run is not asked for again.
   const loading = new Map<ListKey, Promise<boolean>>();
+  const loaded = new Set<ListKey>();
   function loadOne(key: ListKey): Promise<boolean> {
     let running = loading.get(key);
     if (!running) {
-      running = loaders[key]().finally(() => loading.delete(key));
+      running = loaders[key]()
+        .then((ok) => {
+          if (ok) loaded.add(key);
+          return ok;
+        })
+        .finally(() => loading.delete(key));
       loading.set(key, running);
     }
     return running;
@@ -157,7 +164,7 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean): SearchInde
   function load(only?: readonly ListKey[]): Promise<boolean> {
     return Promise.all(
       listsSearched()
-        .filter((key) => !fresh.has(key) && (!only || only.includes(key)))
+        .filter((key) => !fresh.has(key) && !loaded.has(key) && (!only || only.includes(key)))
         .map(async (key) => {
           const ok = await loadOne(key);
           const next = new Set(failedLists.value);
