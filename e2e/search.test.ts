@@ -43,16 +43,17 @@ test.describe('a guest', () => {
     const last = items.last();
     await last.scrollIntoViewIfNeeded();
     const name = (await last.locator('.hit__name').textContent())!.trim();
-    await expect(shown(page.getByRole('heading', { name: 'University' }))).not.toBeInViewport();
+    await expect(shown(page.getByRole('heading', { name: 'University', exact: true }))).not.toBeInViewport();
     await last.click();
     await expect(page).toHaveURL(/\/anon\/university\/\d+\/$/);
     await expect(shown(page.getByRole('heading', { level: 1, name }))).toBeVisible();
 
     await back(page);
     await expect(page).toHaveURL(/\/search\//);
+    await settle(page, { network: false });
     await expect(field(page)).toHaveValue('student');
     await expect(shown(page.locator('ion-item', { hasText: name }))).toBeInViewport();
-    await expect(shown(page.getByRole('heading', { name: 'University' }))).not.toBeInViewport();
+    await expect(shown(page.getByRole('heading', { name: 'University', exact: true }))).not.toBeInViewport();
 
     // The search's own back leads to where it was opened; the next search starts empty.
     await back(page);
