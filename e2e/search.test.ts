@@ -23,6 +23,7 @@ test.describe('a guest', () => {
     const shoot = screens(page, testInfo);
     await page.goto('/anon/university/');
     await expect(shown(page.getByRole('link', { name: 'Welcome to Corvath University' }))).toBeVisible();
+    await shoot('university-header');
     await shown(page.getByRole('link', { name: 'Search', exact: true })).click();
     await expect(page).toHaveURL(/\/search\/\?from=/);
     // The field has the keyboard at once.
@@ -81,8 +82,12 @@ test.describe('a member', () => {
   });
 
   test('finds news, a request and a card; the card opens in a reader sheet, the article and back keep the query', async ({ page }, testInfo) => {
+    // Three pages shot at two sizes in two schemes.
+    test.slow();
     const shoot = screens(page, testInfo);
     await page.goto('/tabs/news/');
+    await expect(shown(page.getByRole('link', { name: 'Notifications' }))).toBeVisible();
+    await shoot('news-header');
     await shown(page.getByRole('link', { name: 'Search', exact: true })).click();
     await expect(field(page)).toBeFocused();
 
