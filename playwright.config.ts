@@ -54,6 +54,8 @@ export default defineConfig({
       DEMO_LOGIN: 'demo@corvath.test',
       DEMO_PASSWORD: 'demo-password',
       AGENT_REPLY_MS: '1500',
+      // The tests read the demo mail from the outbox, as the local demo does.
+      DEV_ROUTES: '1',
       APP_DIR: process.env.APP_DIR ?? 'dist',
     },
   },
