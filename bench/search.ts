@@ -18,6 +18,9 @@ import { helpfulPages } from '../src/search/selfHelp';
 import type { ContentItem } from '../src/store/types';
 import { NO_ANSWER, QUESTIONS } from './searchQuestions';
 
+/** The zone the seeded dates are read in (any will do for the search). */
+const ZONE = 'UTC';
+
 const ITEMS = 5_000;
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 7;
@@ -55,7 +58,7 @@ const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Ma
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 // 1. Hit rate of self-help over the seeded content.
-const docs: SearchDoc[] = [...universityDocs(seededCards()), ...newsDocs(seededNews())];
+const docs: SearchDoc[] = [...universityDocs(seededCards()), ...newsDocs(seededNews(), ZONE)];
 const engine = indexNow(docs);
 const byKey = new Map(docs.map((d) => [keyOf(d), d]));
 const misses: string[] = [];
@@ -75,7 +78,7 @@ if (misses.length > 0) console.log(`missed:\n${misses.join('\n')}`);
 
 // 2. Index time in Node.
 const items = many();
-const bigDocs = [...universityDocs(items.about), ...newsDocs(items.news)];
+const bigDocs = [...universityDocs(items.about), ...newsDocs(items.news, ZONE)];
 const nodeTimes: number[] = [];
 for (let r = 0; r < ROUNDS; r++) {
   const t0 = performance.now();

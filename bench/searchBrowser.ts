@@ -4,6 +4,9 @@ import { newsDocs, universityDocs, type SearchDoc } from '../src/search/document
 import { find, indexNow, keyOf } from '../src/search/engine';
 import type { ContentItem } from '../src/store/types';
 
+/** The zone the seeded dates are read in (any will do for the search). */
+const ZONE = 'UTC';
+
 declare global {
   interface Window {
     searchBench: (items: { about: ContentItem[]; news: ContentItem[] }, queries: string[], rounds: number) => { index: number[]; query: number[] };
@@ -11,7 +14,7 @@ declare global {
 }
 
 window.searchBench = (items, queries, rounds) => {
-  const docs: SearchDoc[] = [...universityDocs(items.about), ...newsDocs(items.news)];
+  const docs: SearchDoc[] = [...universityDocs(items.about), ...newsDocs(items.news, ZONE)];
   const index: number[] = [];
   let engine = indexNow(docs);
   for (let r = 0; r < rounds; r++) {

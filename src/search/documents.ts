@@ -80,7 +80,8 @@ export function universityDocs(about: readonly ContentItem[]): SearchDoc[] {
     }));
 }
 
-export function newsDocs(news: readonly ContentItem[]): SearchDoc[] {
+/** `zone` is the university's time zone, that the server's dates are written in. */
+export function newsDocs(news: readonly ContentItem[], zone: string): SearchDoc[] {
   return news
     .filter((item) => idOf(item) !== '')
     .map((item) => {
@@ -92,20 +93,20 @@ export function newsDocs(news: readonly ContentItem[]): SearchDoc[] {
         name: textOf(item.NAME),
         // The article usually opens with its lead; it is said once.
         text: body.includes(lead) ? body : `${lead} ${body}`.trim(),
-        date: dateInWords(readServerDate(item.ACTIVE_FROM)),
+        date: dateInWords(readServerDate(item.ACTIVE_FROM, zone)),
         path: `${MEMBER_HOME}${encodeURIComponent(idOf(item))}/`,
         itemId: idOf(item),
       };
     });
 }
 
-export function eventDocs(events: readonly CalendarEvent[]): SearchDoc[] {
+export function eventDocs(events: readonly CalendarEvent[], zone: string): SearchDoc[] {
   const docs: SearchDoc[] = [];
   events.forEach((event, i) => {
     // An event without a day has no page to open.
     if (event.startDate === '') return;
-    const from = dateInWords(readServerDate(event.startDateOriginal));
-    const to = event.endDate !== event.startDate ? dateInWords(readServerDate(event.endDateOriginal)) : '';
+    const from = dateInWords(readServerDate(event.startDateOriginal, zone));
+    const to = event.endDate !== event.startDate ? dateInWords(readServerDate(event.endDateOriginal, zone)) : '';
     docs.push({
       id: String(i),
       kind: 'events',
@@ -119,7 +120,7 @@ export function eventDocs(events: readonly CalendarEvent[]): SearchDoc[] {
   return docs;
 }
 
-export function notificationDocs(items: readonly ContentItem[]): SearchDoc[] {
+export function notificationDocs(items: readonly ContentItem[], zone: string): SearchDoc[] {
   return items
     .filter((item) => idOf(item) !== '')
     .map((item) => ({
@@ -127,14 +128,14 @@ export function notificationDocs(items: readonly ContentItem[]): SearchDoc[] {
       kind: 'notifications',
       name: textOf(item.NAME),
       text: plainText(htmlField(item, '~PREVIEW_TEXT')),
-      date: dateInWords(readServerDate(item.ACTIVE_FROM)),
+      date: dateInWords(readServerDate(item.ACTIVE_FROM, zone)),
       path: INBOX_PATH,
       itemId: idOf(item),
     }));
 }
 
 /** The member's requests, each with the messages of its chat. */
-export function requestDocs(requests: readonly ContentItem[] | undefined, chats: ChatMap): SearchDoc[] {
+export function requestDocs(requests: readonly ContentItem[] | undefined, chats: ChatMap, zone: string): SearchDoc[] {
   return (requests ?? [])
     .filter((item) => idOf(item) !== '')
     .map((item) => {
@@ -146,7 +147,7 @@ export function requestDocs(requests: readonly ContentItem[] | undefined, chats:
         kind: 'requests',
         name: textOf(item.NAME),
         text: [first, ...messages].join(' · '),
-        date: dateInWords(readServerDate(item.ACTIVE_FROM)),
+        date: dateInWords(readServerDate(item.ACTIVE_FROM, zone)),
         path: `/tabs/feedback/${encodeURIComponent(id)}/`,
         itemId: id,
       };

@@ -4,6 +4,9 @@ import { newsDocs, universityDocs, type SearchDoc } from './documents';
 import { indexNow, keyOf, type Hit } from './engine';
 import { MAX_PAGES, helpfulPages, rankHelpful } from './selfHelp';
 
+/** The zone the seeded dates are read in (any will do for the search). */
+const ZONE = 'UTC';
+
 const CARDS: ContentItem[] = [
   { ID: 1, NAME: 'Visa and registration', '~PREVIEW_TEXT': '<p>Students from outside the Union need a student visa. Register your address within seven days.</p>' },
   { ID: 2, NAME: 'Residence permit and its extension', '~PREVIEW_TEXT': '<p>Apply for the residence permit within 90 days; extend it six weeks before it expires.</p>' },
@@ -12,7 +15,7 @@ const CARDS: ContentItem[] = [
 ];
 const NEWS: ContentItem[] = [{ ID: 9, NAME: 'Visa consultation hours moved', ACTIVE_FROM: '01.02.2030 9:00:00', '~DETAIL_TEXT': '<p>The visa hours are now on Tuesdays.</p>' }];
 
-const docs: SearchDoc[] = [...universityDocs(CARDS), ...newsDocs(NEWS)];
+const docs: SearchDoc[] = [...universityDocs(CARDS), ...newsDocs(NEWS, ZONE)];
 const engine = indexNow(docs);
 const byKey = new Map(docs.map((d) => [keyOf(d), d]));
 const names = (text: string, subject?: string) => helpfulPages(engine, byKey, text, subject).map((h) => h.doc.name);
