@@ -85,7 +85,7 @@ for (let r = 0; r < ROUNDS; r++) {
   indexNow(bigDocs);
   nodeTimes.push(performance.now() - t0);
 }
-console.log(`index ${ITEMS} items, Node: median ${ms(median(nodeTimes))} (in tasks of 250, off the first screen)`);
+console.log(`index ${ITEMS} items, Node: median ${ms(median(nodeTimes))} (the app adds them 250 per idle task, never on the first screen's path)`);
 
 // 3. Chromium, at full speed and with the CPU slowed down.
 const executablePath = findChromium();
@@ -116,7 +116,7 @@ try {
     for (const [label, set] of [[`${ITEMS} items`, items], [`the seeded ${seeded.about.length + seeded.news.length} items`, seeded]] as const) {
       const result = await page.evaluate(([i, q, r]) => window.searchBench(i, q, r), [set, typed, ROUNDS] as const);
       console.log(
-        `Chromium, CPU ${rate}x slower, ${label}: index median ${ms(median(result.index))}; ` +
+        `Chromium, ${rate === 1 ? 'CPU at full speed' : `CPU slowed down ${rate}x`}, ${label}: index median ${ms(median(result.index))}; ` +
           `one query (${typed.length} typed prefixes) median ${ms(median(result.query))}, p95 ${ms(percentile(result.query, 95))}`,
       );
     }

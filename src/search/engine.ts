@@ -40,10 +40,19 @@ export function indexNow(docs: readonly SearchDoc[]): SearchEngine {
   return index;
 }
 
-/** Adds `docs`, `CHUNK` documents per task; stops early (false) once `cancelled` says so. */
+/**
+ * Resolves when the browser is idle (or after a short wait at the latest), so that indexing
+ * gives way to drawing and touches; a task of its own where there is no idle callback.
+ */
+function idle(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return nextTask();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 50 }));
+}
+
+/** Adds `docs`, `CHUNK` documents per idle task; stops early (false) once `cancelled` says so. */
 export async function addInTasks(index: SearchEngine, docs: readonly SearchDoc[], cancelled: () => boolean = () => false): Promise<boolean> {
   for (let at = 0; at < docs.length; at += CHUNK) {
-    if (at > 0) await nextTask();
+    if (at > 0) await idle();
     if (cancelled()) return false;
     index.addAll(docs.slice(at, at + CHUNK));
   }
