@@ -9,3 +9,5 @@ export const INBOX_PATH = '/tabs/news/notifications/';
 export const MEMBER_PROFILE = '/tabs/profile/';
 /** The university's information for members, reached from their profile: the guest's cards at a member address. */
 export const MEMBER_UNIVERSITY = '/tabs/profile/university/';
+/** The search over everything the app holds, for guests and members. */
+export const SEARCH_PATH = '/search/';

@@ -2,7 +2,7 @@
 // the access guard (guard.ts) reads the two flags below from the matched chain,
 // so children inherit them from their layout and carry none of their own.
 import type { RouteRecordRaw } from 'vue-router';
-import { GUEST_HOME, LOGIN_PATH, MEMBER_HOME, MEMBER_PROFILE, MEMBER_UNIVERSITY } from './addresses';
+import { GUEST_HOME, LOGIN_PATH, MEMBER_HOME, MEMBER_PROFILE, MEMBER_UNIVERSITY, SEARCH_PATH } from './addresses';
 import GuestTabs from '@/shell/GuestTabs.vue';
 import MemberTabs from '@/shell/MemberTabs.vue';
 
@@ -105,6 +105,8 @@ export const routes: RouteRecordRaw[] = [
       { path: 'profile/', component: () => import('@/pages/profile/WelcomePage.vue') },
     ],
   },
+  // Guests and members both search; its page brings the search engine with it.
+  { path: SEARCH_PATH, name: 'search', component: () => import('@/search/SearchPage.vue'), meta: { public: true } },
   // Addresses no page serves. It carries no flags, so the guard sends a guest to
   // sign-in and lets a member through to a small page that leads back to the news.
   { path: '/:pathMatch(.*)*', name: 'notFound', component: () => import('@/shell/NotFoundPage.vue') },

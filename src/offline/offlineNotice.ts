@@ -45,6 +45,11 @@ const REASON_TEXT: Readonly<Record<NoticeReason, string>> = {
 export function offlineText(loadedAt: number | undefined, reason: NoticeReason = 'offline'): string {
   const why = REASON_TEXT[reason];
   if (loadedAt === undefined) return why;
-  const d = new Date(loadedAt);
-  return `${why}: showing what was loaded on ${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}. at ${d.getHours()}:${twoDigits(d.getMinutes())}`;
+  return `${why}: showing what was loaded on ${loadedOn(loadedAt)}`;
+}
+
+/** "24.12. at 9:30": when something was loaded, as the offline lines say it. */
+export function loadedOn(at: number): string {
+  const d = new Date(at);
+  return `${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}. at ${d.getHours()}:${twoDigits(d.getMinutes())}`;
 }
