@@ -1,10 +1,11 @@
-// Whether the phone's on-screen keyboard is up. The kit tells it with its window events:
-// in the phone app from the web view's keyboard, in a browser from the visual viewport
-// shrinking under a focused field (its keyboard assist, started by ion-app).
+// Whether the phone's on-screen keyboard is up. The web view tells no one directly (without a
+// native plugin), but the part of the page in view (the visual viewport) shrinks under it,
+// in the phone app as in a browser: a text field has the focus and the view is much lower
+// than it has been at this width.
 import { readonly, ref, type Ref } from 'vue';
 
-export const KEYBOARD_SHOWN = 'ionKeyboardDidShow';
-export const KEYBOARD_HIDDEN = 'ionKeyboardDidHide';
+/** How much lower the view must be than its tallest at this width to mean a keyboard. */
+export const KEYBOARD_MIN_HEIGHT = 150;
 
 const open = ref(false);
 let listening = false;
@@ -16,17 +17,41 @@ function focused(): Element | null {
   return el;
 }
 
+function typingInto(el: Element | null): boolean {
+  if (!el) return false;
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(el.type);
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
+/** Whether a keyboard covers part of a view of this height, given the tallest one seen at its width. */
+export function keyboardCovers(height: number, tallest: number, typing: boolean): boolean {
+  return typing && tallest - height >= KEYBOARD_MIN_HEIGHT;
+}
+
 function listen(): void {
-  if (listening || typeof window === 'undefined') return;
+  const view = typeof window === 'undefined' ? undefined : window.visualViewport;
+  if (listening || !view) return;
   listening = true;
-  window.addEventListener(KEYBOARD_SHOWN, () => {
-    open.value = true;
-    // The space left is small: the field being typed in must stay in it.
-    requestAnimationFrame(() => focused()?.scrollIntoView({ block: 'nearest' }));
-  });
-  window.addEventListener(KEYBOARD_HIDDEN, () => {
-    open.value = false;
-  });
+  let width = view.width;
+  let tallest = view.height;
+  const check = () => {
+    if (view.width !== width) {
+      // Turned round: a new width starts afresh.
+      width = view.width;
+      tallest = view.height;
+    }
+    tallest = Math.max(tallest, view.height);
+    const now = keyboardCovers(view.height, tallest, typingInto(focused()));
+    if (now && !open.value) {
+      // The space left is small: the field being typed in must stay in it.
+      requestAnimationFrame(() => focused()?.scrollIntoView({ block: 'nearest' }));
+    }
+    open.value = now;
+  };
+  view.addEventListener('resize', check);
+  document.addEventListener('focusin', check);
+  document.addEventListener('focusout', () => setTimeout(check, 0));
 }
 
 export function useKeyboardOpen(): { keyboardOpen: Readonly<Ref<boolean>> } {
