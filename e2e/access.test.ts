@@ -150,6 +150,24 @@ test.describe('overlays by keyboard', () => {
   }
 });
 
+test.describe('dialogs', () => {
+  const DIALOGS = [
+    { name: 'Country', member: false, path: '/registrationEnrollee/', open: (p: Page) => p.getByText('Choose your country').click() },
+    { name: 'Date of birth', member: false, path: '/registrationEnrollee/', open: (p: Page) => p.getByRole('button', { name: 'Choose a date' }).click() },
+    { name: 'Terms of Use and Privacy Policy', member: false, path: '/registrationStudent/', open: (p: Page) => shown(p.getByRole('link', { name: /Terms of Use/ })).click() },
+    { name: 'Choose a subject', member: true, path: '/tabs/feedback/newMessage/', open: (p: Page) => p.getByText('...', { exact: true }).click() },
+  ];
+  for (const d of DIALOGS) {
+    test(`the dialog "${d.name}" has its name`, async ({ page }) => {
+      if (d.member) await signInAs(page);
+      await page.goto(d.path);
+      await settle(page);
+      await d.open(page);
+      await expect(page.getByRole('dialog', { name: d.name })).toBeVisible();
+    });
+  }
+});
+
 test.describe('long pages at 320 px', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
@@ -308,6 +326,7 @@ test.describe('at 200 % text', () => {
         await expect(page).toHaveURL(/\/\d+\/$/);
       }
       await settle(page);
+      await expect(shown(page.getByRole('heading', { level: 1 })), 'one level-1 heading').toHaveCount(1);
       const before = await page.evaluate(`(${MEASURE.toString()})().map((t) => t.size)`);
       await page.evaluate(`window.__texts = (${MEASURE.toString()})().map((t) => t.node)`);
       await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
@@ -348,14 +367,16 @@ test.describe('at 200 % text', () => {
 
 test.describe('text over pictures', () => {
   const OVER = [
-    { name: 'the wide university cards', path: '/anon/university/', texts: (p: Page) => p.locator('.card--wide .card-name--over'), min: 4.5 },
-    { name: 'the half university cards', path: '/anon/university/', texts: (p: Page) => p.locator('.card--half .card-name--over'), min: 4.5 },
+    { name: 'the wide university cards', open: undefined, texts: (p: Page) => p.locator('.card--wide .card-name--over'), min: 4.5 },
+    { name: 'the half university cards', open: undefined, texts: (p: Page) => p.locator('.card--half .card-name--over'), min: 4.5 },
+    { name: 'the title of a university item', open: 'Tuition fees and scholarships', texts: (p: Page) => p.locator('.hero--picture .hero-title').filter({ visible: true }), min: 4.5 },
   ];
   for (const scheme of ['light', 'dark'] as const) {
     for (const c of OVER) {
       test(`${c.name} hold 4.5:1 over every seeded picture (${scheme})`, async ({ page }) => {
         await page.emulateMedia({ colorScheme: scheme });
-        await page.goto(c.path);
+        await page.goto('/anon/university/');
+        if (c.open) await page.getByRole('link', { name: c.open }).click();
         await expect(c.texts(page).first()).toBeVisible();
         const count = await c.texts(page).count();
         expect(count).toBeGreaterThan(0);

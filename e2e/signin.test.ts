@@ -31,9 +31,9 @@ test('a guest signs in with the demo account, pages through the slides and lands
   while (await next.isVisible()) {
     await expect(page.getByRole('link', { name: 'Skip all' })).toBeVisible();
     await expect(close).toBeHidden();
-    const title = await page.getByRole('heading', { level: 2 }).textContent();
+    const title = await page.getByRole('heading', { level: 1 }).textContent();
     await next.click();
-    await expect(page.getByRole('heading', { level: 2 })).not.toHaveText(title ?? '');
+    await expect(page.getByRole('heading', { level: 1 })).not.toHaveText(title ?? '');
     pages += 1;
     expect(pages).toBeLessThan(20);
   }
