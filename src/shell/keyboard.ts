@@ -2,13 +2,13 @@
 // native plugin), but the part of the page in view (the visual viewport) shrinks under it,
 // in the phone app as in a browser: a text field has the focus and the view is much lower
 // than it has been at this width.
-import { readonly, ref, type Ref } from 'vue';
 
 /** How much lower the view must be than its tallest at this width to mean a keyboard. */
 export const KEYBOARD_MIN_HEIGHT = 150;
 
-const open = ref(false);
 let listening = false;
+const watchers = new Set<(open: boolean) => void>();
+let open = false;
 
 /** The focused element, looked up through open shadow trees (the kit's fields keep theirs inside). */
 function focused(): Element | null {
@@ -29,12 +29,12 @@ export function keyboardCovers(height: number, tallest: number, typing: boolean)
   return typing && tallest - height >= KEYBOARD_MIN_HEIGHT;
 }
 
-function listen(): void {
+function listen(startHeight: number): void {
   const view = typeof window === 'undefined' ? undefined : window.visualViewport;
   if (listening || !view) return;
   listening = true;
   let width = view.width;
-  let tallest = view.height;
+  let tallest = Math.max(view.height, startHeight);
   const check = () => {
     if (view.width !== width) {
       // Turned round: a new width starts afresh.
@@ -43,18 +43,24 @@ function listen(): void {
     }
     tallest = Math.max(tallest, view.height);
     const now = keyboardCovers(view.height, tallest, typingInto(focused()));
-    if (now && !open.value) {
-      // The space left is small: the field being typed in must stay in it.
-      requestAnimationFrame(() => focused()?.scrollIntoView({ block: 'nearest' }));
-    }
-    open.value = now;
+    if (now === open) return;
+    open = now;
+    // The space left is small: the field being typed in must stay in it.
+    if (now) requestAnimationFrame(() => focused()?.scrollIntoView({ block: 'nearest' }));
+    watchers.forEach((tell) => tell(now));
   };
   view.addEventListener('resize', check);
   document.addEventListener('focusin', check);
   document.addEventListener('focusout', () => setTimeout(check, 0));
+  check();
 }
 
-export function useKeyboardOpen(): { keyboardOpen: Readonly<Ref<boolean>> } {
-  listen();
-  return { keyboardOpen: readonly(open) };
+/**
+ * Tells `tell` each time the keyboard comes up or goes down. `startHeight` is the view's height
+ * when the app started (no keyboard then), since this may start later, with the keyboard up.
+ */
+export function watchKeyboard(tell: (open: boolean) => void, startHeight = 0): void {
+  watchers.add(tell);
+  tell(open);
+  listen(startHeight);
 }
