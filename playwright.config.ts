@@ -16,6 +16,10 @@ if (!chromium) {
 process.env.E2E_PORT ??= String(await freePort());
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'nimbra-e2e-'));
 export const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`;
+// The demo server writes its events in its own clock, and the app's demo build reads them as
+// the university's zone, UTC; the server, the tests' own date arithmetic and the browser
+// share that zone unless a test puts the phone elsewhere (timezoneId).
+process.env.TZ = 'UTC';
 
 export default defineConfig({
   testDir: './e2e',
@@ -32,6 +36,7 @@ export default defineConfig({
     baseURL,
     ...devices['Pixel 7'],
     browserName: 'chromium',
+    timezoneId: 'UTC',
     launchOptions: { executablePath: chromium, args: CHROMIUM_ARGS },
     trace: 'off',
     screenshot: 'only-on-failure',
@@ -54,6 +59,8 @@ export default defineConfig({
       DEMO_LOGIN: 'demo@corvath.test',
       DEMO_PASSWORD: 'demo-password',
       AGENT_REPLY_MS: '1500',
+      // The tests read the demo mail from the outbox, as the local demo does.
+      DEV_ROUTES: '1',
       APP_DIR: process.env.APP_DIR ?? 'dist',
     },
   },

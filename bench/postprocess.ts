@@ -98,13 +98,15 @@ const FRAME_MS = 16;
 
 console.log(`Store post-processing, ${RUNS} runs each (node ${process.version}, collator ${collator.resolvedOptions().locale})`);
 measure(`1,000 events + 10,000 messages`, yearEvents.length + yearChat.length, () => [
-  toCalendarEvents(yearEvents, ORIGIN),
+  toCalendarEvents(yearEvents, ORIGIN, 'UTC'),
   groupChats(yearChat, ORIGIN),
 ]);
-measure('  of which 1,000 events', yearEvents.length, () => toCalendarEvents(yearEvents, ORIGIN));
+measure('  of which 1,000 events', yearEvents.length, () => toCalendarEvents(yearEvents, ORIGIN, 'UTC'));
+// A university in a zone with summer time: each date is checked against that zone's clock.
+measure('  1,000 events, university in Europe/Berlin', yearEvents.length, () => toCalendarEvents(yearEvents, ORIGIN, 'Europe/Berlin'));
 measure('  of which 10,000 messages', yearChat.length, () => groupChats(yearChat, ORIGIN));
 console.log(`  (budget for the two together: one frame, ${FRAME_MS} ms)`);
-measure('events -> calendar records', ev.length, () => toCalendarEvents(ev, ORIGIN));
+measure('events -> calendar records', ev.length, () => toCalendarEvents(ev, ORIGIN, 'UTC'));
 measure('chat messages -> grouped map', chat.length, () => groupChats(chat, ORIGIN));
 measure('countries sorted by name', land.length, () => sortCountries(land, collator));
 measure('news pictures (pic + bigpic)', news.length, () => withPicturesAll(news, ORIGIN, true));

@@ -44,7 +44,7 @@ function stopAll(exitCode: number): void {
   setTimeout(() => process.exit(exitCode), 500).unref();
 }
 
-run('server', ['tsx', 'watch', 'server/main.ts']);
+run('server', ['tsx', 'watch', 'server/main.ts', '--dev-routes']);
 run('vite', ['vite']);
 
 process.on('SIGINT', () => stopAll(0));

@@ -3,6 +3,7 @@
 // taken up again after a restart.
 import type { Db } from './db';
 import { toDbDate } from './dates';
+import { isDiskFull, type Storage } from './storage';
 import { BLOCKS, STATUS, getProp, insertElement, setProp } from './elements';
 import { AGENT_REPLIES } from './seed/people';
 import { agentId } from './users';
@@ -19,8 +20,20 @@ export interface SupportAgent {
 export const AGENT_BATCH = 10;
 const BATCH_PAUSE_MS = 10;
 
-export function startSupportAgent(db: Db, delayMs: number, now: () => number): SupportAgent {
+export interface AgentOptions {
+  /** How long a reply takes. */
+  delayMs: number;
+  /** How long the agent waits after a reply it could not write (a full disk) before it tries again. */
+  retryMs: number;
+  now: () => number;
+  storage: Storage;
+  say: (line: string) => void;
+}
+
+export function startSupportAgent(db: Db, { delayMs, retryMs, now, storage, say }: AgentOptions): SupportAgent {
   let started = false;
+  /** Set while replies fail, so the console hears of it once rather than at every retry. */
+  let failing = false;
   let stopped = false;
   let timer: NodeJS.Timeout | null = null;
   let timerDue = Infinity;
@@ -30,19 +43,36 @@ export function startSupportAgent(db: Db, delayMs: number, now: () => number): S
     if (job.changes === 0) return;
     const exists = db.prepare('SELECT 1 FROM elements WHERE id = ? AND block = ?').get(chatId, BLOCKS.requests);
     if (!exists) return;
-    const agent = agentId(db);
-    const earlier = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM elements e JOIN element_props c ON c.element_id = e.id AND c.code = 'CHAT_ID' AND c.value = ?
-         JOIN element_props u ON u.element_id = e.id AND u.code = 'USER_ID' AND u.value = ? WHERE e.block = ?`,
-      )
-      .get(String(chatId), String(agent), BLOCKS.messages) as { n: number };
-    const text = earlier.n === 0 ? AGENT_REPLIES.first : AGENT_REPLIES.later[earlier.n % AGENT_REPLIES.later.length]!;
+    // A new request gets the welcome; later ones take turns. Both are looked up in constant
+    // time, so a long chat costs no more to answer than a short one.
+    const isNew = getProp(db, chatId, 'STATUS') === STATUS.new;
+    const text = isNew ? AGENT_REPLIES.first : AGENT_REPLIES.later[jobId % AGENT_REPLIES.later.length]!;
     insertElement(db, {
       block: BLOCKS.messages, name: 'Support reply', activeFrom: toDbDate(new Date(now())), previewText: text, textType: 'text',
-      props: { CHAT_ID: chatId, USER_ID: agent },
+      props: { CHAT_ID: chatId, USER_ID: agentId(db) },
     });
-    if (getProp(db, chatId, 'STATUS') === STATUS.new) setProp(db, chatId, 'STATUS', STATUS.inProgress);
+    if (isNew) setProp(db, chatId, 'STATUS', STATUS.inProgress);
+  }
+
+  /** Answers what is due; a write that fails is logged and tried again later, never thrown out of a timer. */
+  function answerDueOrRetry(upTo: number): void {
+    try {
+      if (!storage.canWrite()) {
+        arm(now() + retryMs, retryMs);
+        return;
+      }
+      answerDue(upTo);
+      if (failing) say('The support agent writes its replies again');
+      failing = false;
+    } catch (error) {
+      // A full disk has its own console line; anything else is said once per run of failures.
+      if (isDiskFull(error)) storage.noteFull();
+      else {
+        if (!failing) say(`The support agent could not write a reply (${(error as Error).message}): it tries again every ${Math.round(retryMs / 1000)} s`);
+        failing = true;
+      }
+      arm(now() + retryMs, retryMs);
+    }
   }
 
   /** One timer for the earliest owed reply, however many there are. */
@@ -55,7 +85,7 @@ export function startSupportAgent(db: Db, delayMs: number, now: () => number): S
       timer = null;
       timerDue = Infinity;
       // A timer that fires has reached its due time, whatever the clock says.
-      if (!stopped && db.open) answerDue(Math.max(now(), dueAt));
+      if (!stopped && db.open) answerDueOrRetry(Math.max(now(), dueAt));
     }, pauseMs ?? Math.max(0, dueAt - now()));
     timer.unref();
   }

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer, outboxNotice } from './app';
+import { buildServer, outboxNotice, startupWarnings } from './app';
 import { StartupError } from './datadir';
 import { DB_FILE_NAME } from './db';
 import { DEMO, json, lastMail, post, signIn, snapshot, startTestServer, type TestServer } from './testing';
@@ -97,26 +97,61 @@ describe('the database across starts', () => {
   });
 });
 
-describe('the outbox', () => {
-  const outbox = async (app: TestServer['app']) => [(await app.inject({ url: '/dev/outbox' })).statusCode, (await app.inject({ url: '/dev/outbox.json' })).statusCode];
+describe('the client address', () => {
+  const wrongSignIn = (i: number, forwardedFor?: string) =>
+    post(server.app, '/api/user_login/', { login: `nobody${i}@example.test`, password: 'wrong-password' }, forwardedFor ? { 'x-forwarded-for': forwardedFor } : {});
 
+  // Three failures slow the client that made them: is a request with another forwarded address another client?
   it.each([
-    ['127.0.0.1', false, [200, 200], /served, as HOST is a loopback address/],
-    ['::1', false, [200, 200], /served, as HOST is a loopback address/],
-    ['localhost', false, [200, 200], /served, as HOST is a loopback address/],
-    ['0.0.0.0', false, [404, 404], /^not served, as HOST 0\.0\.0\.0 is not a loopback address/],
-    ['192.0.2.7', false, [404, 404], /^not served/],
-    ['0.0.0.0', true, [200, 200], /served to everyone who reaches the server, as OUTBOX=1/],
-  ])('on HOST %s with OUTBOX %s answers %j and says so at start', async (host, enabled, statuses, notice) => {
+    ['without TRUST_PROXY, the header is not believed', null, '198.51.100.7', 429],
+    ['with TRUST_PROXY, the proxy names another client', 'loopback', '198.51.100.7', 401],
+    ['with TRUST_PROXY, the proxy names the same client', 'loopback', '203.0.113.9', 429],
+    ['with TRUST_PROXY, a client cannot pose as another by adding to the header', 'loopback', '198.51.100.7, 203.0.113.9', 429],
+    ['with TRUST_PROXY for another proxy, the header is not believed', '192.0.2.1', '198.51.100.7', 429],
+  ] as const)('%s', async (_case, trustProxy, next, status) => {
     await server.close();
-    server = await startTestServer({ host, outbox: enabled });
-    expect(await outbox(server.app)).toEqual(statuses);
-    expect(outboxNotice(server.settings)).toMatch(notice);
+    server = await startTestServer({ trustProxy, clientMaxFailures: 3 });
+    for (let i = 0; i < 3; i++) expect((await wrongSignIn(i, '203.0.113.9')).statusCode).toBe(401);
+    expect((await wrongSignIn(3, next)).statusCode).toBe(status);
+  });
+
+  it('stops the start with a message naming TRUST_PROXY when it is not an address', async () => {
+    await expect(startTestServer({ trustProxy: 'not-an-address' })).rejects.toThrow(/^Setting TRUST_PROXY: cannot use "not-an-address"/);
+  });
+});
+
+describe('the dev routes', () => {
+  const devStatuses = async (app: TestServer['app']) => [
+    (await app.inject({ url: '/dev/outbox' })).statusCode,
+    (await app.inject({ url: '/dev/outbox.json' })).statusCode,
+    (await post(app, '/dev/notifications', { name: 'Hello' })).statusCode,
+  ];
+  const WARNINGS = { 'off loopback': /^Warning: DEV_ROUTES is on and HOST/, 'behind a proxy': /^Warning: DEV_ROUTES is on behind a proxy/ };
+
+  // Only DEV_ROUTES serves them: a loopback bind address says nothing once a proxy is in front.
+  it.each([
+    ['127.0.0.1', false, null, [404, 404, 404], []],
+    ['::1', false, null, [404, 404, 404], []],
+    ['127.0.0.1', false, 'loopback', [404, 404, 404], []],
+    ['0.0.0.0', false, null, [404, 404, 404], []],
+    ['127.0.0.1', true, null, [200, 200, 201], []],
+    ['localhost', true, null, [200, 200, 201], []],
+    ['127.0.0.1', true, 'loopback', [200, 200, 201], ['behind a proxy']],
+    ['0.0.0.0', true, null, [200, 200, 201], ['off loopback']],
+    ['192.0.2.7', true, '192.0.2.1', [200, 200, 201], ['off loopback', 'behind a proxy']],
+  ] as const)('on HOST %s with DEV_ROUTES %s and TRUST_PROXY %s answer %j, with the warnings %j', async (host, devRoutes, trustProxy, statuses, warnings) => {
+    await server.close();
+    server = await startTestServer({ host, devRoutes, trustProxy });
+    expect(await devStatuses(server.app)).toEqual(statuses);
+    expect(outboxNotice(server.settings)).toMatch(devRoutes ? /\/dev\/outbox \(served, as DEV_ROUTES is on\)$/ : /^not served/);
+    const printed = startupWarnings(server.settings);
+    expect(printed).toHaveLength(warnings.length);
+    warnings.forEach((warning, i) => expect(printed[i]).toMatch(WARNINGS[warning]));
   });
 
   it('is not named on the console when it is not served', async () => {
     await server.close();
-    server = await startTestServer({ host: '0.0.0.0' });
+    server = await startTestServer({ devRoutes: false });
     await post(server.app, '/api/user/registerForgotPasswordSendCode', { email: DEMO.login });
     expect(server.lines).toEqual([`Mail to ${DEMO.login}: "Your password recovery code" (the outbox is not served)`]);
   });

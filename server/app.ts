@@ -2,11 +2,13 @@
 // per case over their own data folder and talk to it with inject().
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { startSupportAgent } from './agent';
 import type { ServerContext } from './context';
 import { lockDataDir, prepareDataDir, StartupError } from './datadir';
 import { openDatabase, type Db } from './db';
-import { handleError } from './errors';
+import { handleError, refuse } from './errors';
 import { authRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
@@ -18,6 +20,7 @@ import { isSeeded, seedDatabase } from './seed';
 import { consoleSafe } from './security';
 import type { Settings } from './settings';
 import { SignInGuard } from './signin';
+import { DISK_FULL_TEXT, Storage } from './storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,6 +41,10 @@ const API_PREFIXES = ['/api/', '/site/api/', '/oauth/', '/oauth_server/', '/secr
 export interface BuildOptions {
   now?: () => number;
   say?: (line: string) => void;
+  /** Runs on the database right after it is opened (tests make the disk look full with it). */
+  tuneDb?: (db: Db) => void;
+  /** How long the support agent waits after a failed reply before it tries again. Default 30 s. */
+  agentRetryMs?: number;
 }
 
 /** The Vite dev server's origins, which call this server directly during development. */
@@ -54,16 +61,48 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h);
 }
 
-/** The outbox lists every code and generated password: only this machine may read it, unless OUTBOX=1 says otherwise. */
-export function outboxServed(settings: Settings): boolean {
-  return settings.outbox || isLoopback(settings.host);
+/** The start-up line that says whether the outbox is served. */
+export function outboxNotice(settings: Settings): string {
+  if (settings.devRoutes) return `${publicAddress(settings)}/dev/outbox (served, as DEV_ROUTES is on)`;
+  return 'not served (DEV_ROUTES=1 serves it at /dev/outbox)';
 }
 
-/** The start-up line that says whether and why the outbox is served. */
-export function outboxNotice(settings: Settings): string {
-  if (isLoopback(settings.host)) return `${publicAddress(settings)}/dev/outbox (served, as HOST is a loopback address)`;
-  if (settings.outbox) return `${publicAddress(settings)}/dev/outbox (served to everyone who reaches the server, as OUTBOX=1)`;
-  return `not served, as HOST ${settings.host} is not a loopback address (OUTBOX=1 would serve it at /dev/outbox)`;
+/**
+ * Warnings for the console at start-up. The outbox shows every code and generated password,
+ * so the dev routes belong on a server that only this machine reaches; a proxy in front of a
+ * loopback server makes it reachable from everywhere, which the bind address cannot tell.
+ */
+export function startupWarnings(settings: Settings): string[] {
+  const warnings: string[] = [];
+  if (settings.devRoutes && !isLoopback(settings.host)) {
+    warnings.push(`Warning: DEV_ROUTES is on and HOST ${settings.host} is not a loopback address: everyone who reaches the server can read every code and password at /dev/outbox`);
+  }
+  if (settings.devRoutes && settings.trustProxy !== null) {
+    warnings.push('Warning: DEV_ROUTES is on behind a proxy (TRUST_PROXY): everyone who reaches the proxy can read every code and password at /dev/outbox');
+  }
+  return warnings;
+}
+
+/**
+ * Closes a connection at once when its address already holds the most it may, so that one
+ * machine cannot use up the server's open files with connections it never finishes.
+ */
+function capConnectionsPerAddress(server: Server, most: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= most) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /** The database of the data folder, seeded on first start; the folder's lock is held until `release`. */
@@ -90,26 +129,52 @@ async function openData(settings: Settings, now: () => number): Promise<{ db: Db
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const { db, seededNow, release } = await openData(settings, now);
-  const agent = startSupportAgent(db, settings.agentReplyMs, now);
+  options.tuneDb?.(db);
   const say = options.say ?? ((line: string) => console.log(line));
+  const sayLine = (line: string) => say(consoleSafe(line));
+  const storage = new Storage(db, sayLine, now, settings.dataDir);
+  storage.open();
+  const agent = startSupportAgent(db, { delayMs: settings.agentReplyMs, retryMs: options.agentRetryMs ?? 30_000, now, storage, say: sayLine });
 
   const ctx: ServerContext = {
     db,
     settings,
     now,
     // Lines may carry what users typed (an address): never raw control characters.
-    say: (line) => say(consoleSafe(line)),
-    outboxUrl: outboxServed(settings) ? `${publicAddress(settings)}/dev/outbox` : null,
+    say: sayLine,
+    outboxUrl: settings.devRoutes ? `${publicAddress(settings)}/dev/outbox` : null,
     scheduleAgentReply: (chatId) => agent.schedule(chatId),
     signIn: new SignInGuard(db, settings, now),
+    storage,
   };
 
   // No request logger: addresses and bodies carry tokens, codes and passwords.
-  const app = Fastify({
-    logger: false,
-    bodyLimit: settings.bodyLimitBytes,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
-  });
+  let app: FastifyInstance;
+  try {
+    app = Fastify({
+      logger: false,
+      bodyLimit: settings.bodyLimitBytes,
+      ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+      // A client that stalls in its headers or body, or sits on an idle connection, lets go of it.
+      requestTimeout: settings.requestTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      connectionTimeout: 2 * settings.requestTimeoutMs,
+      maxRequestsPerSocket: settings.maxRequestsPerConnection,
+      http: {
+        headersTimeout: settings.headersTimeoutMs,
+        requestTimeout: settings.requestTimeoutMs,
+        // Node looks at the timeouts only this often (30 s by default).
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+      },
+      ...(settings.trustProxy === null ? {} : { trustProxy: settings.trustProxy }),
+    });
+  } catch (error) {
+    db.close();
+    release();
+    if (settings.trustProxy === null) throw error;
+    throw new StartupError(`Setting TRUST_PROXY: cannot use "${settings.trustProxy}" (${(error as Error).message})`);
+  }
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   app.decorate('ctx', ctx);
   app.decorate('seededNow', seededNow);
   app.decorate('startBackgroundWork', () => agent.start());
@@ -158,6 +223,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return payload;
   });
 
+  // While the disk is full, writes are refused before they start (sign-ins go on).
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.routeOptions.config?.stores && !storage.canWrite()) return refuse(request, reply, 507, DISK_FULL_TEXT);
+  });
+
   app.setErrorHandler(handleError);
 
   contentRoutes(app, ctx);
@@ -165,7 +235,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   userRoutes(app, ctx);
   registrationRoutes(app, ctx);
   identityRoutes(app, ctx);
-  if (outboxServed(settings)) devRoutes(app, ctx);
+  if (settings.devRoutes) devRoutes(app, ctx);
   await siteRoutes(app, ctx);
   return app;
 }

@@ -52,10 +52,15 @@ export function takeMailAllowance(ctx: ServerContext, email: string): void {
 }
 
 /** What the wrong-code count of an account is kept under: the recovery address, or the student. */
-export type CodeSubject = `recovery:${string}` | `student:${number}`;
+export type CodeSubject = `recovery:${string}` | `student:${number}` | `student:${number}:${string}` | `signup:${string}`;
 
 export function recoverySubject(email: string): CodeSubject {
   return `recovery:${email.trim().toLowerCase()}`;
+}
+
+/** A student's wrong codes for one address, where the code was (or would have been) mailed. */
+export function studentAddressSubject(studentRowId: number, email: string): CodeSubject {
+  return `student:${studentRowId}:${email.trim().toLowerCase()}`;
 }
 
 const TOO_MANY_WRONG = 'Too many wrong codes for this account: please try again in an hour';
@@ -65,8 +70,8 @@ const TOO_MANY_WRONG = 'Too many wrong codes for this account: please try again 
  * were for. Whoever knows an address can hold up its recovery for that hour; a longer window
  * would make that worse, and a shorter one would let a guesser cover more codes.
  */
-export function checkCodeAllowance(ctx: ServerContext, subject: CodeSubject): void {
-  if (recent(ctx, 'wrong-code', subject, HOUR) >= ctx.settings.codeMaxFailures) throw new Refusal(TOO_MANY_WRONG);
+export function checkCodeAllowance(ctx: ServerContext, subject: CodeSubject, most = ctx.settings.codeMaxFailures): void {
+  if (recent(ctx, 'wrong-code', subject, HOUR) >= most) throw new Refusal(TOO_MANY_WRONG);
 }
 
 export function countWrongCode(ctx: ServerContext, subject: CodeSubject): void {

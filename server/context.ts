@@ -2,6 +2,7 @@
 import type { Db } from './db';
 import type { Settings } from './settings';
 import type { SignInGuard } from './signin';
+import type { Storage } from './storage';
 
 export interface ServerContext {
   db: Db;
@@ -16,4 +17,6 @@ export interface ServerContext {
   scheduleAgentReply: (chatId: number) => void;
   /** Checks every sign-in's password and slows down guessing. */
   signIn: SignInGuard;
+  /** Whether the disk has room: writes are refused while it has none. */
+  storage: Storage;
 }

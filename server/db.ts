@@ -120,6 +120,26 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX attempts_by_subject ON attempts (kind, subject, at);
   CREATE INDEX attempts_by_age ON attempts (at);
   `,
+  `
+  -- Filler given back when the disk is full, so that sign-ins still find room (storage.ts).
+  CREATE TABLE reserve (id INTEGER PRIMARY KEY, filler BLOB NOT NULL);
+
+  -- When a user token was last used (to the minute): one left idle too long stops working.
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+
+  -- Sign-ups at the identity server waiting for the code mailed to their address; the
+  -- account is made only when the code comes back, and a newer sign-up replaces the row.
+  CREATE TABLE signups (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -3,12 +3,15 @@
 // `error_description` from the identity server; a route names its form in its config.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { consoleSafe } from './security';
+import { DISK_FULL_TEXT, isDiskFull } from './storage';
 
 export type ErrorForm = 'error' | 'login' | 'enrollee' | 'oauth' | 'user';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     errorForm?: ErrorForm;
+    /** The route saves what the request carries: refused while the disk is full. */
+    stores?: boolean;
   }
 }
 
@@ -55,6 +58,11 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   const known = error.code ? PARSER_MESSAGES[error.code] : undefined;
   if (known) return refuse(request, reply, known[0], known[1]);
   if (error instanceof SyntaxError) return refuse(request, reply, 400, 'The request body is not valid JSON');
+  if (isDiskFull(error)) {
+    // The write's transaction is rolled back: the refusal says nothing was saved.
+    request.server.ctx.storage.noteFull();
+    return refuse(request, reply, 507, DISK_FULL_TEXT);
+  }
   const status = error.statusCode ?? 500;
   if (status < 500) return refuse(request, reply, status, error.message);
   // Only the message and the route pattern: the address may carry a token.

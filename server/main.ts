@@ -1,7 +1,7 @@
 // Starts the demo server: reads the settings, opens (and on first start seeds) the
 // database, listens, and tells the person at the console where to go and how to sign in.
 import type { FastifyInstance } from 'fastify';
-import { buildServer, outboxNotice, publicAddress } from './app';
+import { buildServer, outboxNotice, publicAddress, startupWarnings } from './app';
 import { StartupError } from './datadir';
 import { SECOND_MEMBER, SEED_STUDENTS } from './seed/people';
 import { readSettings } from './settings';
@@ -46,6 +46,7 @@ Demo accounts
   Student without an account (student wizard): ID ${student.studentId}, passport ${student.passport}
   More such students: ${SEED_STUDENTS.slice(1).map((s) => `${s.studentId} / ${s.passport}`).join(', ')}
 `);
+for (const warning of startupWarnings(settings)) console.warn(warning);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -39,14 +39,43 @@ export interface Settings {
   loginMaxDelaySeconds: number;
   /** CLIENT_MAX_FAILURES: failed sign-ins from one client address answered at once; then its tries wait likewise, up to 15 minutes. Default 30. */
   clientMaxFailures: number;
-  /** CODE_MAX_FAILURES: wrong activation or recovery codes per account within an hour, whichever codes they were for; then none is taken until the hour has passed. Default 10. */
+  /**
+   * CODE_MAX_FAILURES: wrong codes within an hour, whichever codes they were for, per address (recovery, identity-server
+   * sign-up) or per student and address (activation; a student ID takes five times as many over all addresses); then
+   * none is taken until the hour has passed. Default 10.
+   */
   codeMaxFailures: number;
   /** CODE_MAX_MAILS: codes and account notices mailed to one address within an hour. Default 5. */
   codeMaxMails: number;
-  /** OUTBOX=1: serve the demo outbox at /dev/outbox even when HOST is not a loopback address. Default off: it is served only on loopback. */
-  outbox: boolean;
+  /**
+   * DEV_ROUTES=1 or the `--dev-routes` flag: serve the demo outbox (/dev/outbox, which shows every code and
+   * generated password) and /dev/notifications. Default off; `npm start`, the local demo, turns it on.
+   */
+  devRoutes: boolean;
+  /**
+   * TRUST_PROXY: take the client address from X-Forwarded-For when the request comes from a trusted proxy.
+   * `1` trusts a proxy on this machine (loopback); otherwise a comma-separated list of the proxies'
+   * addresses or subnets. Default off: the client address is the connection's.
+   */
+  trustProxy: string | null;
   /** BODY_LIMIT_BYTES: largest accepted request body. Default 65536 (64 KiB). */
   bodyLimitBytes: number;
+  /** REQUEST_TIMEOUT_MS: the longest a client may take to send a whole request, headers and body. Default 30000 (30 s). */
+  requestTimeoutMs: number;
+  /** HEADERS_TIMEOUT_MS: the longest a client may take to send a request's headers; at most REQUEST_TIMEOUT_MS. Default 10000 (10 s). */
+  headersTimeoutMs: number;
+  /** KEEP_ALIVE_TIMEOUT_MS: how long an idle kept-alive connection stays open for the next request. Default 5000 (5 s). */
+  keepAliveTimeoutMs: number;
+  /** MAX_CONNECTIONS_PER_ADDRESS: open connections one address may hold; more are closed at once. Default 256. */
+  maxConnectionsPerAddress: number;
+  /** MAX_REQUESTS_PER_CONNECTION: requests one kept-alive connection may carry before it is closed. Default 1000. */
+  maxRequestsPerConnection: number;
+  /** MEMBER_MESSAGES_PER_MINUTE: messages and new requests one member may send a minute, in bursts of as many. Default 30. */
+  memberMessagesPerMinute: number;
+  /** MEMBER_MAX_MESSAGES: messages one member may keep on the server, over all their requests. Default 2000. */
+  memberMaxMessages: number;
+  /** TOKEN_IDLE_DAYS: a user token not used for this long stops working, before its TOKEN_TTL_HOURS. Default 14. */
+  tokenIdleDays: number;
 }
 
 export const DEFAULTS: Readonly<Settings> = Object.freeze({
@@ -68,8 +97,17 @@ export const DEFAULTS: Readonly<Settings> = Object.freeze({
   clientMaxFailures: 30,
   codeMaxFailures: 10,
   codeMaxMails: 5,
-  outbox: false,
+  devRoutes: false,
+  trustProxy: null,
   bodyLimitBytes: 65536,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5000,
+  maxConnectionsPerAddress: 256,
+  maxRequestsPerConnection: 1000,
+  memberMessagesPerMinute: 30,
+  memberMaxMessages: 2000,
+  tokenIdleDays: 14,
 });
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -100,6 +138,10 @@ function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv.slice(2)): Settings {
   const demoPassword = text(env, 'DEMO_PASSWORD', DEFAULTS.demoPassword);
   if (demoPassword.length < 8) throw new Error('Setting DEMO_PASSWORD must have at least 8 characters');
+  const requestTimeoutMs = wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs, 100, 3_600_000);
+  const headersTimeoutMs = wholeNumber(env, 'HEADERS_TIMEOUT_MS', Math.min(DEFAULTS.headersTimeoutMs, requestTimeoutMs), 100, 3_600_000);
+  // Node refuses a headers timeout longer than the request's.
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error('Setting HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   return {
     port: wholeNumber(env, 'PORT', DEFAULTS.port, 0, 65535),
     host: text(env, 'HOST', DEFAULTS.host),
@@ -119,7 +161,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: readonl
     clientMaxFailures: wholeNumber(env, 'CLIENT_MAX_FAILURES', DEFAULTS.clientMaxFailures, 1, 1_000_000),
     codeMaxFailures: wholeNumber(env, 'CODE_MAX_FAILURES', DEFAULTS.codeMaxFailures, 1, 1000),
     codeMaxMails: wholeNumber(env, 'CODE_MAX_MAILS', DEFAULTS.codeMaxMails, 1, 1000),
-    outbox: flag(env, 'OUTBOX'),
+    devRoutes: flag(env, 'DEV_ROUTES') || argv.includes('--dev-routes'),
+    trustProxy: proxies(env),
     bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', DEFAULTS.bodyLimitBytes, 1024, 10_000_000),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULTS.keepAliveTimeoutMs, 100, 600_000),
+    maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULTS.maxConnectionsPerAddress, 1, 100_000),
+    maxRequestsPerConnection: wholeNumber(env, 'MAX_REQUESTS_PER_CONNECTION', DEFAULTS.maxRequestsPerConnection, 1, 1_000_000),
+    memberMessagesPerMinute: wholeNumber(env, 'MEMBER_MESSAGES_PER_MINUTE', DEFAULTS.memberMessagesPerMinute, 1, 100_000),
+    memberMaxMessages: wholeNumber(env, 'MEMBER_MAX_MESSAGES', DEFAULTS.memberMaxMessages, 1, 1_000_000),
+    tokenIdleDays: wholeNumber(env, 'TOKEN_IDLE_DAYS', DEFAULTS.tokenIdleDays, 1, 10_000),
   };
+}
+
+/** The trusted proxies: "1" is a proxy on this machine; "0" or nothing trusts none. */
+function proxies(env: NodeJS.ProcessEnv): string | null {
+  const value = (env.TRUST_PROXY ?? '').trim();
+  if (value === '' || value === '0' || value === 'false') return null;
+  if (value === '1' || value === 'true') return 'loopback';
+  return value;
 }

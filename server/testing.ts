@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type BuildOptions } from './app';
 import { DEFAULTS, type Settings } from './settings';
 
 export const DEMO = { login: 'demo@corvath.test', password: 'demo-password' } as const;
@@ -22,14 +22,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+/** A server as the local demo runs it (the dev routes on), with the settings a test changes. */
+export async function startTestServer(overrides: Partial<Settings> = {}, options: Omit<BuildOptions, 'now' | 'say'> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvath-server-test-'));
-  const settings: Settings = { ...DEFAULTS, dataDir, appDir: join(dataDir, 'no-app'), agentReplyMs: 0, port: 8100, ...overrides };
+  const settings: Settings = { ...DEFAULTS, dataDir, appDir: join(dataDir, 'no-app'), agentReplyMs: 0, port: 8100, devRoutes: true, ...overrides };
   const lines: string[] = [];
   const clock = { now: Date.now() };
   // Tests talk to the server without listening; the background work starts as it would once listening.
   const build = async () => {
-    const app = await buildServer(settings, { now: () => clock.now, say: (line) => lines.push(line) });
+    const app = await buildServer(settings, { ...options, now: () => clock.now, say: (line) => lines.push(line) });
     app.startBackgroundWork();
     return app;
   };

@@ -1,7 +1,10 @@
 // Accounts, the user record the app shows, and user tokens.
+import type { ServerContext } from './context';
 import type { Db } from './db';
 import { toDbDate } from './dates';
 import { digest, newToken } from './security';
+import { isDiskFull } from './storage';
+
 
 /** Every field of the user record, in the order the record is sent. */
 export const USER_RECORD_FIELDS = [
@@ -39,6 +42,8 @@ export interface NewUser {
 }
 
 export function createUser(db: Db, u: NewUser, now: Date): number {
+  // An identity-server sign-up of the same address that was never confirmed gives way.
+  if (u.email !== null) db.prepare('DELETE FROM signups WHERE email = ?').run(u.email);
   return Number(
     db
       .prepare(
@@ -92,18 +97,38 @@ export function userRecord(db: Db, userId: number): Record<string, string | null
 }
 
 /** Issues a user token; only its digest is stored. */
-export function issueSession(db: Db, userId: number, expiresAt: number): string {
+export function issueSession(db: Db, userId: number, expiresAt: number, nowMs: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(digest(token), userId, expiresAt);
+  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, last_used_at) VALUES (?, ?, ?, ?)').run(digest(token), userId, expiresAt, nowMs);
   return token;
 }
 
-/** The user a token belongs to; unknown, empty, "null" and expired tokens have none. */
-export function userForToken(db: Db, token: string | undefined, nowMs: number): number | null {
+/** How stale a token's last use may be before it is written again: one write a minute at most. */
+const USE_STAMP_MS = 60_000;
+
+/**
+ * The user a token belongs to; unknown, empty, "null", expired and idle tokens (unused for
+ * `idleMs`) have none. The app's sign-out sends nothing, so an abandoned token ends this way.
+ */
+export function userForToken(db: Db, token: string | undefined, nowMs: number, idleMs: number): number | null {
   if (!token || token === 'null') return null;
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(digest(token)) as
-    | { user_id: number; expires_at: number }
+  const hash = digest(token);
+  const row = db.prepare('SELECT user_id, expires_at, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
+    | { user_id: number; expires_at: number; last_used_at: number }
     | undefined;
-  if (!row || row.expires_at <= nowMs) return null;
+  if (!row || row.expires_at <= nowMs || nowMs - row.last_used_at >= idleMs) return null;
+  if (nowMs - row.last_used_at >= USE_STAMP_MS) {
+    try {
+      db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(nowMs, hash);
+    } catch (error) {
+      // A full disk keeps the older stamp: the token still works, for a little less long.
+      if (!isDiskFull(error)) throw error;
+    }
+  }
   return row.user_id;
+}
+
+/** The member a request's user token belongs to, under the server's token settings. */
+export function sessionUser(ctx: Pick<ServerContext, 'db' | 'now' | 'settings'>, token: string | undefined): number | null {
+  return userForToken(ctx.db, token, ctx.now(), ctx.settings.tokenIdleDays * 86_400_000);
 }

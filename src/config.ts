@@ -15,6 +15,19 @@ function positiveNumber(name: string, value: string | undefined, fallback: numbe
   return n;
 }
 
+/**
+ * An IANA time zone name that this engine knows ("Europe/Berlin", "UTC"); a name it
+ * does not know would silently read every event in the wrong zone, so it stops the app.
+ */
+export function timeZoneSetting(name: string, value: string | undefined): string {
+  const zone = required(name, value);
+  try {
+    return new Intl.DateTimeFormat('en-GB', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`Build setting ${name} must be an IANA time zone name such as Europe/Berlin, not "${zone}"`);
+  }
+}
+
 const env = import.meta.env;
 
 export interface FirebaseConfig {
@@ -47,6 +60,8 @@ export interface AppConfig {
   firebase: FirebaseConfig;
   /** A content request that takes longer fails like a transport failure. */
   requestTimeoutMs: number;
+  /** The university's time zone (IANA name): the server's date texts are its wall-clock times. */
+  universityTimeZone: string;
 }
 
 export const config: Readonly<AppConfig> = Object.freeze({
@@ -72,4 +87,5 @@ export const config: Readonly<AppConfig> = Object.freeze({
     appId: required('VITE_FIREBASE_APP_ID', env.VITE_FIREBASE_APP_ID),
   }),
   requestTimeoutMs: positiveNumber('VITE_REQUEST_TIMEOUT_MS', env.VITE_REQUEST_TIMEOUT_MS, 30_000),
+  universityTimeZone: timeZoneSetting('VITE_UNIVERSITY_TIME_ZONE', env.VITE_UNIVERSITY_TIME_ZONE),
 });

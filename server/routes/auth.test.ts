@@ -203,6 +203,23 @@ describe('user data by token', () => {
     expect(json(await storeUserData(token)).user).toBe(false);
   });
 
+  // The app's sign-out sends nothing, so a token nobody uses any more has to end by itself.
+  const DAY = 86_400_000;
+  it.each([
+    ['used again within the idle time', true, [13 * DAY]],
+    ['left idle for the whole idle time', false, [14 * DAY]],
+    ['used every ten days', true, [10 * DAY, 10 * DAY, 9 * DAY]],
+    ['used every ten days beyond its lifetime', false, [10 * DAY, 10 * DAY, 9 * DAY, 2 * DAY]],
+  ])('a token %s still works: %s', async (_case, valid, gaps) => {
+    const token = await signIn(server.app);
+    for (const [i, gap] of gaps.entries()) {
+      server.clock.now += gap;
+      const user = json(await storeUserData(token)).user;
+      if (i < gaps.length - 1) expect(user).not.toBe(false);
+      else expect(user === false).toBe(!valid);
+    }
+  });
+
   it('keeps tokens valid across a restart', async () => {
     const token = await signIn(server.app);
     await server.restart();

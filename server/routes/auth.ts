@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { toDbDate, toWireDate } from '../dates';
 import { refuse } from '../errors';
 import { hasControlCharacter } from '../security';
-import { issueSession, userForToken, userRecord } from '../users';
+import { issueSession, sessionUser, userRecord } from '../users';
 import { tokenOf } from './token';
 
 const loginSchema = {
@@ -32,7 +32,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (outcome.kind === 'wrong') return refuse(request, reply, 401, 'Wrong e-mail or password');
     const expiresAt = ctx.now() + ctx.settings.tokenTtlHours * 3_600_000;
-    const token = issueSession(ctx.db, outcome.user.id, expiresAt);
+    // A sign-in still gets its session on a full disk (the storage's reserve).
+    const token = ctx.storage.essential(() => issueSession(ctx.db, outcome.user.id, expiresAt, ctx.now()));
     return reply.send({ success: true, user: token, expireDate: toWireDate(toDbDate(new Date(expiresAt))) });
   };
   for (const url of ['/api/user_login/', '/api/user_login']) {
@@ -40,7 +41,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   const record = (token: string | undefined) => {
-    const userId = userForToken(ctx.db, token, ctx.now());
+    const userId = sessionUser(ctx, token);
     return userId === null ? null : userRecord(ctx.db, userId);
   };
 

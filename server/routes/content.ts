@@ -8,7 +8,7 @@ import { filterDateToDb, toWireDate } from '../dates';
 import { BLOCKS } from '../elements';
 import { refuse } from '../errors';
 import { plainTextToHtml } from '../security';
-import { userForToken } from '../users';
+import { sessionUser } from '../users';
 import { tokenOf } from './token';
 
 interface BlockInfo {
@@ -137,7 +137,7 @@ export function listElements(ctx: ServerContext, code: string, body: ListBody, t
   const params: unknown[] = [code];
   let join = '';
   if (info.owner !== 'none') {
-    const userId = userForToken(ctx.db, token, ctx.now());
+    const userId = sessionUser(ctx, token);
     if (userId === null) return [];
     if (info.owner === 'request') {
       join = `JOIN element_props owner ON owner.element_id = e.id AND owner.code = 'USER_ID'`;

@@ -46,17 +46,4 @@ describe('a notification added on the demo server', () => {
     expect(json(response).error).toEqual(expect.any(String));
     expect(await notifications('01.01.1900')).toHaveLength(before);
   });
-
-  it.each([
-    ['0.0.0.0', false, 404],
-    ['127.0.0.1', false, 201],
-    ['0.0.0.0', true, 201],
-  ])('on HOST %s with OUTBOX %s answers %i, as the outbox does', async (host, outbox, status) => {
-    const other = await startTestServer({ host, outbox });
-    try {
-      expect((await post(other.app, '/dev/notifications', { name: 'Hello' })).statusCode).toBe(status);
-    } finally {
-      await other.close();
-    }
-  });
 });

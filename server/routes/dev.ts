@@ -38,7 +38,7 @@ const notificationSchema = {
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // A new notification of the university, active from now: the next notifications load
   // of the app brings it. The text is plain text, escaped when it is sent.
-  app.post<{ Body: { name: string; text?: string } }>('/dev/notifications', { schema: notificationSchema }, async (request, reply) => {
+  app.post<{ Body: { name: string; text?: string } }>('/dev/notifications', { schema: notificationSchema, config: { stores: true } }, async (request, reply) => {
     const name = request.body.name.trim();
     if (name === '') return refuse(request, reply, 400, 'The notification needs a name');
     const activeFrom = toDbDate(new Date(ctx.now()));

@@ -172,3 +172,50 @@ describe('refused sends change nothing', () => {
     expect(snapshot(server.app)).toEqual(before);
   });
 });
+
+describe('what one member may write', () => {
+  const SENDS = [
+    ['a message', async (token: string) => sendMessage(token, String((await requests(server.app, token))[0]!.ID), 'Hello')],
+    ['a new request', async (token: string) => newChat(token, await firstThemeId(), 'A question')],
+  ] as const;
+  const ownMessages = async (token: string) => {
+    const me = await userIdOf(token);
+    return (await messages(server.app, token)).filter((m) => m.PROPERTY_USER_ID_VALUE === me).length;
+  };
+
+  it.each(SENDS)('%s goes out in a burst at the member\'s rate, and the next waits, for that member only', async (_what, send) => {
+    await server.close();
+    server = await startTestServer({ agentReplyMs: REPLY_MS, memberMessagesPerMinute: 5 });
+    const demo = await signIn(server.app);
+    for (let i = 0; i < 5; i++) expect((await send(demo)).statusCode).toBe(200);
+    const before = snapshot(server.app);
+    const refused = await send(demo);
+    expect([refused.statusCode, refused.headers['retry-after'], json(refused)]).toEqual([
+      429, '12', { error: 'You are sending messages very fast: please wait 12 seconds and send again' },
+    ]);
+    expect(snapshot(server.app)).toEqual(before);
+    expect((await send(await signIn(server.app, SECOND))).statusCode).toBe(200);
+    // Five a minute: one more after twelve seconds.
+    server.clock.now += 12_000;
+    expect((await send(demo)).statusCode).toBe(200);
+    expect((await send(demo)).statusCode).toBe(429);
+  });
+
+  it.each(SENDS)('%s is refused once the member keeps the most messages allowed, whatever the rate', async (_what, send) => {
+    const demo = await signIn(server.app);
+    const kept = await ownMessages(demo);
+    await server.close();
+    server = await startTestServer({ agentReplyMs: REPLY_MS, memberMaxMessages: kept + 2 });
+    const token = await signIn(server.app);
+    expect((await send(token)).statusCode).toBe(200);
+    expect((await send(token)).statusCode).toBe(200);
+    const before = snapshot(server.app);
+    const refused = await send(token);
+    expect([refused.statusCode, json(refused)]).toEqual([
+      403, { error: `You have ${kept + 2} messages on the server, the most one member may keep: please write to the International Office by e-mail` },
+    ]);
+    expect(snapshot(server.app)).toEqual(before);
+    expect(await ownMessages(token)).toBe(kept + 2);
+    expect((await send(await signIn(server.app, SECOND))).statusCode).toBe(200);
+  });
+});

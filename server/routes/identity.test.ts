@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULTS } from '../settings';
-import { DEMO, json, lastMail, snapshot, startTestServer, type TestServer } from '../testing';
+import { codeInText, DEMO, json, lastMail, post, snapshot, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -74,14 +74,57 @@ describe('identity server', () => {
     expect(json(response).error_description).toMatch(/\w{3,}/);
   });
 
-  it('signs up a new account that can then sign in', async () => {
-    const response = await server.app.inject({ method: 'POST', url: '/oauth/signup', payload: { email: 'new@example.test', password: 'long-password', name: 'Nia' } });
+  const signUp = (email: string, password = 'long-password', name = 'Nia') =>
+    server.app.inject({ method: 'POST', url: '/oauth/signup', payload: { email, password, name } });
+  const confirm = (email: string, code: string) => server.app.inject({ method: 'POST', url: '/oauth/signup/confirm', payload: { email, code } });
+  const signsIn = async (username: string, password: string) => [
+    (await authorise({ response_type: 'code', username, password })).statusCode,
+    (await post(server.app, '/api/user_login/', { login: username, password })).statusCode,
+  ];
+
+  it('makes the account only once the code mailed to the address comes back', async () => {
+    const response = await signUp('new@example.test');
     expect(response.statusCode).toBe(201);
-    expect((await authorise({ response_type: 'code', username: 'new@example.test', password: 'long-password' })).statusCode).toBe(200);
+    const mail = await lastMail(server.app, 'new@example.test');
+    expect(mail?.subject).toBe('Confirm your Corvath University account');
+    // Unconfirmed: no sign-in of either kind.
+    expect(await signsIn('new@example.test', 'long-password')).toEqual([401, 401]);
+    const wrong = await confirm('new@example.test', '0000000000');
+    expect([wrong.statusCode, json(wrong).error_description]).toEqual([400, 'The code is wrong or has expired: please sign up again for a new one']);
+    expect(await signsIn('new@example.test', 'long-password')).toEqual([401, 401]);
+
+    const confirmed = await confirm('New@Example.test', codeInText(mail));
+    expect([confirmed.statusCode, json(confirmed).success]).toEqual([200, true]);
+    expect(await signsIn('new@example.test', 'long-password')).toEqual([200, 200]);
+    // The code works once.
+    expect((await confirm('new@example.test', codeInText(mail))).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['a new sign-up of the address', async (email: string) => {
+      await signUp(email, 'second-password', 'Real Owner');
+      expect((await confirm(email, codeInText(await lastMail(server.app, email)))).statusCode).toBe(200);
+      return 'second-password';
+    }],
+    ['an enrollee registration of the address', async (email: string) => {
+      const countries = json(await server.app.inject({ url: '/api/user/getCountries' })).items as { ID: string }[];
+      const registered = await post(server.app, '/api/user/registerEnrollee', {
+        birthDate: '01.02.2000', country: countries[0]!.ID, username: 'Real', userLastname: 'Owner', email, phone: '0712345678', interest: [],
+      });
+      expect(json(registered).id).toEqual(expect.stringMatching(/^\d+$/));
+      return String((await lastMail(server.app, email))?.password);
+    }],
+  ])('gives way to %s, and its own code then makes nothing', async (_later, register) => {
+    const email = 'owner@example.test';
+    await signUp(email, 'squatter-password', 'Squatter');
+    const squatterCode = codeInText(await lastMail(server.app, email));
+    const password = await register(email);
+    expect(await signsIn(email, password)).toEqual([200, 200]);
+    expect((await confirm(email, squatterCode)).statusCode).toBe(400);
+    expect(await signsIn(email, 'squatter-password')).toEqual([401, 401]);
   });
 
   it('answers a sign-up for an address that has an account as for a new one, and tells its owner by mail', async () => {
-    const signUp = (email: string) => server.app.inject({ method: 'POST', url: '/oauth/signup', payload: { email, password: 'long-password', name: 'Nia' } });
     const [taken, fresh] = [await signUp(DEMO.login), await signUp('nia@example.test')];
     expect(taken.statusCode).toBe(fresh.statusCode);
     expect(json(taken)).toEqual({ ...json(fresh), id: expect.stringMatching(/^\d+$/), email: DEMO.login });

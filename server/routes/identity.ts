@@ -1,15 +1,58 @@
 // The identity server's demo: authorisation with the client's Basic credentials, token
 // refresh, sign-up and one protected area. Tokens are random and stored only as digests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { accountNotice, checkEmail, Refusal, takeMailAllowance } from '../checks';
+import { accountNotice, checkCodeAllowance, checkEmail, countWrongCode, Refusal, takeMailAllowance } from '../checks';
 import type { ServerContext } from '../context';
 import { refuse } from '../errors';
 import { sendMail } from '../outbox';
-import { digest, hashPassword, hasControlCharacter, newReference, newToken, sameText } from '../security';
+import { digest, hashPassword, hasControlCharacter, newCode, newReference, newToken, sameText } from '../security';
 import { createUser, emailInUse, userRecord } from '../users';
 import { waitText } from './auth';
 
 const REFRESH_TTL_MS = 30 * 86_400_000;
+/** Wrong tries one mailed sign-up code takes before it is spent. */
+const MAX_CODE_ATTEMPTS = 5;
+const WRONG_SIGNUP_CODE = 'The code is wrong or has expired: please sign up again for a new one';
+
+interface SignupRow {
+  id: number;
+  email: string;
+  name: string;
+  password_hash: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+/** Runs a transaction whose refusals come back as their text. */
+function refusalOf(ctx: ServerContext, run: () => void): string | null {
+  return ctx.db.transaction(() => {
+    try {
+      run();
+      return null;
+    } catch (error) {
+      if (error instanceof Refusal) return error.message;
+      throw error;
+    }
+  })();
+}
+
+/**
+ * Makes the account of a waiting sign-up once its mailed code comes back. A wrong code counts
+ * against that code and against the address over the hour, as in the app's own flows.
+ */
+function confirmSignup(ctx: ServerContext, email: string, code: string): void {
+  const counted = `signup:${email.toLowerCase()}` as const;
+  checkCodeAllowance(ctx, counted);
+  const row = ctx.db.prepare('SELECT * FROM signups WHERE email = ?').get(email) as SignupRow | undefined;
+  const usable = row !== undefined && row.expires_at > ctx.now() && row.attempts < MAX_CODE_ATTEMPTS;
+  if (!usable || !sameText(digest(code.trim()), row.code_hash)) {
+    if (usable) ctx.db.prepare('UPDATE signups SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    countWrongCode(ctx, counted);
+    throw new Refusal(WRONG_SIGNUP_CODE);
+  }
+  createUser(ctx.db, { kind: 'member', login: row.email, email: row.email, passwordHash: row.password_hash, name: row.name, lastName: '' }, new Date(ctx.now()));
+}
 
 function clientIsKnown(ctx: ServerContext, header: string | undefined): boolean {
   const m = /^Basic\s+(\S+)$/i.exec(header ?? '');
@@ -61,7 +104,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
         return refuse(request, reply, 429, waitText(outcome.seconds), 'slow_down');
       }
       if (outcome.kind === 'wrong') return refuse(request, reply, 401, 'Wrong username or password', 'invalid_grant');
-      return reply.send(issuePair(ctx, outcome.user.id));
+      return reply.send(ctx.storage.essential(() => issuePair(ctx, outcome.user.id)));
     },
   );
 
@@ -74,13 +117,14 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       if (!clientIsKnown(ctx, request.headers.authorization)) return refuse(request, reply, 401, 'Unknown client', 'invalid_client');
       if (request.body.grant_type !== 'refresh_token') return refuse(request, reply, 400, 'grant_type must be refresh_token', 'unsupported_grant_type');
-      const pair = ctx.db.transaction(() => {
+      // A refresh is a sign-in too: it still gets its tokens on a full disk.
+      const pair = ctx.storage.essential(() => ctx.db.transaction(() => {
         const userId = tokenUser(ctx, 'refresh', request.body.refreshToken);
         if (userId === null) return null;
         // A refresh token works once: the answer carries its successor.
         ctx.db.prepare('DELETE FROM oauth_tokens WHERE token_hash = ?').run(digest(request.body.refreshToken));
         return issuePair(ctx, userId);
-      })();
+      })());
       if (!pair) return refuse(request, reply, 401, 'The refresh token is invalid or has expired', 'invalid_grant');
       return reply.send(pair);
     },
@@ -89,7 +133,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { email: string; password: string; name: string } }>(
     '/oauth/signup',
     {
-      config: oauth,
+      config: { ...oauth, stores: true },
       schema: { body: { type: 'object', required: ['email', 'password', 'name'], properties: { email: formText, password: formText, name: formText } } },
     },
     async (request, reply) => {
@@ -104,28 +148,45 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (name === '') return refuse(request, reply, 400, 'Please enter your name');
       // Hashed for every sign-up, so an address that has an account answers as fast as a new one.
       const hash = await hashPassword(request.body.password);
-      const refusal = ctx.db.transaction(() => {
-        try {
-          takeMailAllowance(ctx, email);
-        } catch (error) {
-          if (error instanceof Refusal) return error.message;
-          throw error;
-        }
+      const refusal = refusalOf(ctx, () => {
+        takeMailAllowance(ctx, email);
         // The answer does not tell whether the address had an account; its owner is told by mail.
         if (emailInUse(ctx.db, email)) {
           accountNotice(ctx, email);
-          return null;
+          return;
         }
-        createUser(ctx.db, { kind: 'member', login: email, email, passwordHash: hash, name, lastName: '' }, new Date(ctx.now()));
+        // No account until the address has proved its owner: the mailed code makes it. A
+        // newer sign-up of the address replaces this one, and so does any other registration.
+        const code = newCode();
+        ctx.db
+          .prepare(
+            `INSERT INTO signups (email, name, password_hash, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (email) DO UPDATE SET email = excluded.email, name = excluded.name, password_hash = excluded.password_hash,
+               code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
+          )
+          .run(email, name, hash, digest(code), ctx.now() + ctx.settings.codeTtlMinutes * 60_000);
         sendMail(ctx, {
           to: email,
-          subject: 'Your Corvath University account',
-          body: `Dear ${name},\n\nwelcome to Corvath University! Your account is ready: sign in with this e-mail address and the password you chose.\n\nThe International Office`,
+          subject: 'Confirm your Corvath University account',
+          body: `Dear ${name},\n\nyour confirmation code is ${code}. Enter it to open your account; it is valid for ${ctx.settings.codeTtlMinutes} minutes.\nIf you did not sign up, ignore this mail: no account is made.\n\nThe International Office`,
+          code,
         });
-        return null;
-      })();
+      });
       if (refusal !== null) return refuse(request, reply, 429, refusal);
       return reply.code(201).send({ success: true, id: newReference(), email, name });
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string } }>(
+    '/oauth/signup/confirm',
+    {
+      config: { ...oauth, stores: true },
+      schema: { body: { type: 'object', required: ['email', 'code'], properties: { email: formText, code: formText } } },
+    },
+    async (request, reply) => {
+      const refusal = refusalOf(ctx, () => confirmSignup(ctx, checkEmail(request.body.email), request.body.code));
+      if (refusal !== null) return refuse(request, reply, 400, refusal, 'invalid_grant');
+      return reply.send({ success: true, email: request.body.email.trim() });
     },
   );
 

@@ -79,6 +79,15 @@ describe('enrollee registration', () => {
     expect(snapshot(server.app)).toEqual(before);
   });
 
+  it.each([
+    ['0712345678', true],
+    ['12345', true],
+    ['1234', false],
+  ])('takes the phone number %s: %s', async (phone, accepted) => {
+    const answer = json(await call('registerEnrollee', await enrollee({ phone })));
+    expect(answer.id).toEqual(accepted ? expect.stringMatching(/^\d+$/) : { ERROR: true, message: 'Please enter your phone number' });
+  });
+
   it('stores the state and what the form gave: birth date, country and interests', async () => {
     const body = await enrollee();
     await call('registerEnrollee', body);
@@ -307,6 +316,41 @@ describe('malformed wizard requests', () => {
   });
 });
 
+describe('an e-mail address with blanks around it', () => {
+  const EMAIL = ' new@x.test ';
+  const mailed = async () => lastMail(server.app, 'new@x.test');
+  const identity = (url: string, payload: Record<string, string>) => server.app.inject({ method: 'POST', url, payload });
+
+  // The app sends what was typed; each flow works for the address without its blanks.
+  it.each([
+    ['enrollee registration', async () => {
+      expect(json(await call('registerEnrollee', await enrollee({ email: EMAIL }))).id).toEqual(expect.stringMatching(/^\d+$/));
+      return String((await mailed())?.password);
+    }],
+    ['student activation', async () => {
+      await call('registerStudentSendCode', { studentId: student.studentId, passportNumber: student.passport, email: EMAIL });
+      expect(json(await call('registerStudentActivate', { studentId: student.studentId, activationCode: codeInText(await mailed()), email: EMAIL })).error).toBe('');
+      expect(json(await call('registerStudentSavePassword', { studentId: student.studentId, password: 'student-password', email: EMAIL })).error).toBe('');
+      return 'student-password';
+    }],
+    ['password recovery', async () => {
+      await call('registerEnrollee', await enrollee({ email: 'new@x.test' }));
+      expect(json(await call('registerForgotPasswordSendCode', { email: EMAIL })).error).toBe('');
+      const activationCode = codeInText(await mailed());
+      expect(json(await call('registerForgotPasswordChangePassword', { activationCode, password: 'recovered-password', email: EMAIL })).error).toBe('');
+      return 'recovered-password';
+    }],
+    ['identity server sign-up', async () => {
+      expect((await identity('/oauth/signup', { email: EMAIL, password: 'signed-up-password', name: 'New' })).statusCode).toBe(201);
+      expect((await identity('/oauth/signup/confirm', { email: EMAIL, code: codeInText(await mailed()) })).statusCode).toBe(200);
+      return 'signed-up-password';
+    }],
+  ])('is taken by %s', async (_flow, run) => {
+    const password = await run();
+    expect(await signInWorks('new@x.test', password)).toBe(true);
+  });
+});
+
 describe('guessing codes', () => {
   const WRONG = 'The code is wrong or has expired: please ask for a new one';
   const FLOWS = [
@@ -355,6 +399,19 @@ describe('guessing codes', () => {
     server.clock.now += 3_600_000;
     expect(json(await flow.send()).error).toBe('');
     expect(mails()).toBe(server.settings.codeMaxMails + 1);
+  });
+
+  it.each([
+    ['10 tries, each with another address', 10, (i: number) => `someone${i}@example.test`, ''],
+    ['10 tries with one address', 10, () => 'someone@example.test', ''],
+    ['more tries over many addresses than the ID takes', 5 * 10, (i: number) => `someone${i}@example.test`, 'Too many wrong codes for this account: please try again in an hour'],
+  ])('after %s that know only the student ID, the student\'s own code is taken: %j', async (_case, tries, address, error) => {
+    for (let i = 0; i < tries; i++) {
+      await call('registerStudentActivate', { studentId: student.studentId, activationCode: String(1000 + i), email: address(i) });
+    }
+    await call('registerStudentSendCode', { studentId: student.studentId, passportNumber: student.passport, email: 'yuki@example.test' });
+    const code = codeInText(await lastMail(server.app, 'yuki@example.test'));
+    expect(json(await call('registerStudentActivate', { studentId: student.studentId, activationCode: code, email: 'yuki@example.test' })).error).toBe(error);
   });
 
   it('refuses more code requests for an address without an account just as for one with', async () => {

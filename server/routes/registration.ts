@@ -2,7 +2,10 @@
 // code-activate-password steps, and password recovery. The app validates nothing, so every
 // judgement about the data is made here, with a text the wizard shows as it is.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { accountNotice, checkCodeAllowance, checkEmail, checkPhone, countWrongCode, Refusal, recoverySubject, takeMailAllowance, type CodeSubject } from '../checks';
+import {
+  accountNotice, checkCodeAllowance, checkEmail, checkPhone, countWrongCode, Refusal, recoverySubject, studentAddressSubject, takeMailAllowance,
+  type CodeSubject,
+} from '../checks';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { parseDayDate } from '../dates';
@@ -53,12 +56,26 @@ function storeCode(ctx: ServerContext, purpose: 'student' | 'recovery', subjectI
 const WRONG_CODE = 'The code is wrong or has expired: please ask for a new one';
 
 /**
- * Checks a code once. A wrong one counts against the code (five tries) and against the
- * account over the last hour, whichever code it was for, so asking for new codes gains a
+ * Wrong activation codes one student ID takes an hour over all addresses: well above one
+ * person's mistakes, so that strangers who know only the ID (they are printed on cards, and
+ * consecutive) cannot hold up the student's activation, since their tries count for their own
+ * addresses; it still ends a run over many addresses.
+ */
+const STUDENT_ID_FAILURES_FACTOR = 5;
+
+/** What a wrong code counts against, and how many of those an hour are taken. */
+interface CodeCount {
+  subject: CodeSubject;
+  most: number;
+}
+
+/**
+ * Checks a code once. A wrong one counts against the code (five tries) and against each of
+ * `counts` over the last hour, whichever code it was for, so asking for new codes gains a
  * guesser nothing. `subjectId` null is an account that does not exist: its tries count the same.
  */
-function useCode(ctx: ServerContext, purpose: 'student' | 'recovery', subjectId: number | null, counted: CodeSubject, email: string, code: string): CodeRow {
-  checkCodeAllowance(ctx, counted);
+function useCode(ctx: ServerContext, purpose: 'student' | 'recovery', subjectId: number | null, counts: CodeCount[], email: string, code: string): CodeRow {
+  for (const { subject, most } of counts) checkCodeAllowance(ctx, subject, most);
   const row =
     subjectId === null
       ? undefined
@@ -68,7 +85,7 @@ function useCode(ctx: ServerContext, purpose: 'student' | 'recovery', subjectId:
   const usable = row !== undefined && row.expires_at > ctx.now() && row.attempts < MAX_CODE_ATTEMPTS;
   if (usable && sameText(digest(code.trim()), row.code_hash)) return row;
   if (usable) ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-  countWrongCode(ctx, counted);
+  for (const { subject } of counts) countWrongCode(ctx, subject);
   throw new Refusal(WRONG_CODE);
 }
 
@@ -250,7 +267,11 @@ function studentActivate(ctx: ServerContext) {
     finish(body) {
       const student = studentById(ctx.db, body.studentId);
       if (!student || student.user_id !== null) throw new Refusal('Please start again with your student ID number and passport number');
-      const row = useCode(ctx, 'student', student.id, `student:${student.id}`, body.email.trim(), body.activationCode);
+      const email = body.email.trim();
+      const row = useCode(ctx, 'student', student.id, [
+        { subject: studentAddressSubject(student.id, email), most: ctx.settings.codeMaxFailures },
+        { subject: `student:${student.id}`, most: STUDENT_ID_FAILURES_FACTOR * ctx.settings.codeMaxFailures },
+      ], email, body.activationCode);
       // The confirmed code now allows one password, within the same time limit again.
       ctx.db.prepare(`UPDATE codes SET state = 'confirmed', expires_at = ? WHERE id = ?`).run(ctx.now() + ctx.settings.codeTtlMinutes * 60_000, row.id);
     },
@@ -321,7 +342,7 @@ function recoveryChangePassword(ctx: ServerContext) {
       const email = body.email.trim();
       const found = findUserByEmail(ctx.db, email);
       const user = found && found.kind !== 'agent' ? found : undefined;
-      const row = useCode(ctx, 'recovery', user?.id ?? null, recoverySubject(email), email, body.activationCode);
+      const row = useCode(ctx, 'recovery', user?.id ?? null, [{ subject: recoverySubject(email), most: ctx.settings.codeMaxFailures }], email, body.activationCode);
       return { userId: row.subject_id, codeId: row.id };
     },
     slow: (body) => hashPassword(body.password),
@@ -340,10 +361,11 @@ function recoveryChangePassword(ctx: ServerContext) {
 }
 
 export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const stores = { stores: true } as const;
   app.post(
     '/api/user/registerEnrollee',
     {
-      config: { errorForm: 'enrollee' },
+      config: { errorForm: 'enrollee', stores: true },
       schema: bodySchema({
         birthDate: str(40), country: idValue, username: str(), userLastname: str(), email: str(), phone: str(60),
         interest: { type: 'array', items: idValue, maxItems: 100 },
@@ -351,13 +373,13 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     registerEnrollee(ctx),
   );
-  app.post('/api/user/registerStudentSendCode', { schema: bodySchema({ studentId: str(60), passportNumber: str(60), email: str() }) }, studentSendCode(ctx));
-  app.post('/api/user/registerStudentActivate', { schema: bodySchema({ studentId: str(60), activationCode: str(60), email: str() }) }, studentActivate(ctx));
-  app.post('/api/user/registerStudentSavePassword', { schema: bodySchema({ studentId: str(60), password: str(1000), email: str() }) }, studentSavePassword(ctx));
-  app.post('/api/user/registerForgotPasswordSendCode', { schema: bodySchema({ email: str() }) }, recoverySendCode(ctx));
+  app.post('/api/user/registerStudentSendCode', { config: stores, schema: bodySchema({ studentId: str(60), passportNumber: str(60), email: str() }) }, studentSendCode(ctx));
+  app.post('/api/user/registerStudentActivate', { config: stores, schema: bodySchema({ studentId: str(60), activationCode: str(60), email: str() }) }, studentActivate(ctx));
+  app.post('/api/user/registerStudentSavePassword', { config: stores, schema: bodySchema({ studentId: str(60), password: str(1000), email: str() }) }, studentSavePassword(ctx));
+  app.post('/api/user/registerForgotPasswordSendCode', { config: stores, schema: bodySchema({ email: str() }) }, recoverySendCode(ctx));
   app.post(
     '/api/user/registerForgotPasswordChangePassword',
-    { schema: bodySchema({ activationCode: str(60), password: str(1000), email: str() }) },
+    { config: stores, schema: bodySchema({ activationCode: str(60), password: str(1000), email: str() }) },
     recoveryChangePassword(ctx),
   );
 }

@@ -1,12 +1,14 @@
 // The lists the registration wizards load, and the member's two feedback sends.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RateAllowance } from '../allowance';
 import type { ServerContext } from '../context';
 import { toDbDate } from '../dates';
 import { BLOCKS, STATUS, insertElement } from '../elements';
 import { refuse } from '../errors';
-import { userForToken } from '../users';
+import { sessionUser } from '../users';
 import { tokenOf } from './token';
 
+/** The longest message; the app's chat and new-request form allow as much. */
 const MESSAGE_LIMIT = 5000;
 const id = { type: ['string', 'integer'], maxLength: 20 } as const;
 
@@ -54,12 +56,36 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }));
 
   const member = (request: FastifyRequest, reply: FastifyReply): number | null => {
-    const userId = userForToken(ctx.db, tokenOf(request), ctx.now());
+    const userId = sessionUser(ctx, tokenOf(request));
     if (userId === null) refuse(request, reply, 401, 'Please sign in to write to the support team');
     return userId;
   };
 
-  app.post<{ Body: { chatId: string | number; message: string } }>('/api/user/sendFeedbackMessage', { schema: messageSchema }, async (request, reply) => {
+  const allowance = new RateAllowance(ctx.settings.memberMessagesPerMinute, ctx.now);
+  const storedMessages = ctx.db.prepare(
+    `SELECT COUNT(*) AS n FROM element_props u JOIN elements e ON e.id = u.element_id AND e.block = ? WHERE u.code = 'USER_ID' AND u.value = ?`,
+  );
+  /**
+   * Whether the member may store one more message: at most MEMBER_MAX_MESSAGES kept (so no
+   * list answer grows past that many of theirs and as many replies), sent at the member's
+   * rate. A refusal has been sent when it answers false.
+   */
+  const mayWrite = (request: FastifyRequest, reply: FastifyReply, userId: number): boolean => {
+    const { n } = storedMessages.get(BLOCKS.messages, String(userId)) as { n: number };
+    if (n >= ctx.settings.memberMaxMessages) {
+      refuse(request, reply, 403, `You have ${n} messages on the server, the most one member may keep: please write to the International Office by e-mail`);
+      return false;
+    }
+    const wait = allowance.take(userId);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      refuse(request, reply, 429, `You are sending messages very fast: please wait ${wait} second${wait === 1 ? '' : 's'} and send again`);
+      return false;
+    }
+    return true;
+  };
+
+  app.post<{ Body: { chatId: string | number; message: string } }>('/api/user/sendFeedbackMessage', { schema: messageSchema, config: { stores: true } }, async (request, reply) => {
     const userId = member(request, reply);
     if (userId === null) return reply;
     const chatId = idOf(request.body.chatId);
@@ -72,15 +98,20 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!owned || chatId === null) return refuse(request, reply, 404, 'There is no such request');
     const message = request.body.message.trim();
     if (message === '') return refuse(request, reply, 400, 'The message is empty');
-    const messageId = insertElement(ctx.db, {
-      block: BLOCKS.messages, name: 'Member message', activeFrom: toDbDate(new Date(ctx.now())), previewText: message, textType: 'text',
-      props: { CHAT_ID: chatId, USER_ID: userId },
-    });
-    ctx.scheduleAgentReply(chatId);
+    if (!mayWrite(request, reply, userId)) return reply;
+    // The message and its owed reply are saved together or not at all.
+    const messageId = ctx.db.transaction(() => {
+      const saved = insertElement(ctx.db, {
+        block: BLOCKS.messages, name: 'Member message', activeFrom: toDbDate(new Date(ctx.now())), previewText: message, textType: 'text',
+        props: { CHAT_ID: chatId, USER_ID: userId },
+      });
+      ctx.scheduleAgentReply(chatId);
+      return saved;
+    })();
     return reply.send({ success: true, id: String(messageId) });
   });
 
-  app.post<{ Body: { themeId: string | number | null; message: string } }>('/api/user/sendFeedbackNewChat', { schema: newChatSchema }, async (request, reply) => {
+  app.post<{ Body: { themeId: string | number | null; message: string } }>('/api/user/sendFeedbackNewChat', { schema: newChatSchema, config: { stores: true } }, async (request, reply) => {
     const userId = member(request, reply);
     if (userId === null) return reply;
     if (request.body.themeId === null || request.body.themeId === '') return refuse(request, reply, 400, 'Please choose a subject for your request');
@@ -92,6 +123,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!theme) return refuse(request, reply, 400, 'There is no such subject');
     const message = request.body.message.trim();
     if (message === '') return refuse(request, reply, 400, 'Please describe your question');
+    if (!mayWrite(request, reply, userId)) return reply;
     const now = toDbDate(new Date(ctx.now()));
     const chatId = ctx.db.transaction(() => {
       const chat = insertElement(ctx.db, {
@@ -103,9 +135,9 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
         block: BLOCKS.messages, name: 'Member message', activeFrom: now, previewText: message, textType: 'text',
         props: { CHAT_ID: chat, USER_ID: userId },
       });
+      ctx.scheduleAgentReply(chat);
       return chat;
     })();
-    ctx.scheduleAgentReply(chatId);
     return reply.send({ success: true, id: String(chatId) });
   });
 }

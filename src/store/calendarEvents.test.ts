@@ -24,7 +24,7 @@ describe('calendar records from any answer', () => {
   it('are made of texts: a date it cannot read is an empty text, never "Invalid Date"', () => {
     fc.assert(
       fc.property(contentItems, origin, (items, from) => {
-        const events = toCalendarEvents(items, from);
+        const events = toCalendarEvents(items, from, 'UTC');
         expect(events).toHaveLength(items.length);
         events.forEach((event: CalendarEvent, i) => {
           for (const field of TEXT_FIELDS) expect(typeof event[field]).toBe('string');
@@ -35,7 +35,7 @@ describe('calendar records from any answer', () => {
           // Day and time come from one reading of the same text.
           expect(event.startDate === '').toBe(event.startTime === '');
           expect(event.endDate === '').toBe(event.endTime === '');
-          expect(event.startDate === '').toBe(readServerDate(items[i]!.ACTIVE_FROM) === undefined);
+          expect(event.startDate === '').toBe(readServerDate(items[i]!.ACTIVE_FROM, 'UTC') === undefined);
           for (const field of ['startDate', 'endDate', 'startTime', 'endTime'] as const) expect(event[field]).not.toMatch(/Invalid|NaN/);
         });
       }),
@@ -45,7 +45,7 @@ describe('calendar records from any answer', () => {
   it('keep the server texts as received when they are texts, and an empty text otherwise', () => {
     fc.assert(
       fc.property(contentItem, (item) => {
-        const event = toCalendarEvent(item);
+        const event = toCalendarEvent(item, 'UTC');
         const text = (value: unknown) => (typeof value === 'string' ? value : '');
         expect(event.startDateOriginal).toBe(text(item.ACTIVE_FROM));
         expect(event.endDateOriginal).toBe(text(item.ACTIVE_TO));
@@ -57,7 +57,7 @@ describe('calendar records from any answer', () => {
   it('carry a picture exactly when the element has a preview path', () => {
     fc.assert(
       fc.property(contentItem, origin, (item, from) => {
-        const [event] = toCalendarEvents([item], from);
+        const [event] = toCalendarEvents([item], from, 'UTC');
         const path = item.PREVIEW_PICTURE;
         expect(event?.pic).toBe(typeof path === 'string' && path !== '' ? from + path : undefined);
         expect(event && 'pic' in event).toBe(event?.pic !== undefined);
@@ -68,10 +68,10 @@ describe('calendar records from any answer', () => {
   it('read every real moment written in the server pattern, with either hour width', () => {
     fc.assert(
       fc.property(serverDateText, serverDateText, ({ text: fromText, date: from }, { text: toText, date: to }) => {
-        const event = toCalendarEvent({ NAME: 'e', ACTIVE_FROM: fromText, ACTIVE_TO: toText });
+        const event = toCalendarEvent({ NAME: 'e', ACTIVE_FROM: fromText, ACTIVE_TO: toText }, 'UTC');
         expect([event.startDate, event.startTime]).toEqual([expected(from).day, expected(from).time]);
         expect([event.endDate, event.endTime]).toEqual([expected(to).day, expected(to).time]);
-        expect(parseServerDate(fromText)?.valueOf()).toBe(new Date(from).setMilliseconds(0));
+        expect(parseServerDate(fromText, 'UTC')?.valueOf()).toBe(new Date(from).setMilliseconds(0));
       }),
     );
   });

@@ -5,11 +5,16 @@ import dayjs from 'dayjs';
 import { withPictures } from './postprocess';
 import { clockTime, dayKey, readServerDate } from './serverDate';
 import type { CalendarEvent, ContentItem } from './types';
+import { instantOf } from './universityTime';
 
-/** Reads a server date ("DD.MM.YYYY H:mm:ss", local time); undefined when missing or malformed. */
-export function parseServerDate(text: unknown): dayjs.Dayjs | undefined {
-  const d = readServerDate(text);
-  return d && dayjs(new Date(d.year, d.month - 1, d.day, d.hour, d.minute, d.second));
+/**
+ * Reads a server date ("DD.MM.YYYY H:mm:ss", the wall clock of `zone`, the university's)
+ * as the moment it names; undefined when missing or malformed.
+ */
+export function parseServerDate(text: unknown, zone: string): dayjs.Dayjs | undefined {
+  const d = readServerDate(text, zone);
+  const at = d && instantOf(d, zone);
+  return at === undefined ? undefined : dayjs(at);
 }
 
 /** A server field as text: a text as it is, a number written out, anything else empty. */
@@ -24,9 +29,9 @@ function textOf(value: unknown): string {
  * shows no time, rather than "Invalid Date". Every field but `pic` is a text, whatever
  * the server put in the element's fields.
  */
-export function toCalendarEvent(item: ContentItem): CalendarEvent {
-  const from = readServerDate(item.ACTIVE_FROM);
-  const to = readServerDate(item.ACTIVE_TO);
+export function toCalendarEvent(item: ContentItem, zone: string): CalendarEvent {
+  const from = readServerDate(item.ACTIVE_FROM, zone);
+  const to = readServerDate(item.ACTIVE_TO, zone);
   const title = textOf(item.NAME);
   const startDate = from ? dayKey(from) : '';
   const endDate = to ? dayKey(to) : '';
@@ -42,6 +47,6 @@ export function toCalendarEvent(item: ContentItem): CalendarEvent {
     : { title, startDate, endDate, startTime, endTime, startDateOriginal, endDateOriginal };
 }
 
-export function toCalendarEvents(items: readonly ContentItem[], origin: string): CalendarEvent[] {
-  return items.map((item) => toCalendarEvent(withPictures(item, origin)));
+export function toCalendarEvents(items: readonly ContentItem[], origin: string, zone: string): CalendarEvent[] {
+  return items.map((item) => toCalendarEvent(withPictures(item, origin), zone));
 }

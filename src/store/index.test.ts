@@ -248,6 +248,23 @@ describe('answers without items', () => {
     if (prefix) expect(line?.[0]).toBe(prefix);
   });
 
+  it.each<[string, (s: ContentStore) => Promise<unknown>, boolean]>([
+    ['an empty answer', async (s) => {
+      net.reply(PATH.events, { items: [] });
+      await s.dispatch('getEventsList');
+    }, true],
+    ['a failed load', async (s) => {
+      net.fail(PATH.events);
+      await s.dispatch('getEventsList');
+    }, false],
+    ['the events the device kept', async (s) => {
+      s.commit('restoreKept', { events: [] });
+    }, false],
+  ])('events count as loaded in this run after %s: %s', async (_case, step, loaded) => {
+    await step(store);
+    expect(store.state.eventsLoaded).toBe(loaded);
+  });
+
   it.each<[string, unknown]>([
     ['no user member', {}],
     ['user false (unknown token)', { user: false }],
@@ -429,6 +446,7 @@ describe('store instance', () => {
       news: [],
       about: [],
       events: [],
+      eventsLoaded: false,
       slides: undefined,
       feedback: [],
       currentChat: {},

@@ -37,6 +37,7 @@ import type {
   StepAnswer,
   UserRecord,
 } from './types';
+import { UNIVERSITY_TIME_ZONE } from './universityZone';
 import { auth, type AuthModuleState, type SignInCredentials, type SignUpForm } from './modules/auth';
 import { home, type HomeModuleState, type SecretAnswer } from './modules/home';
 
@@ -138,6 +139,7 @@ function initialState(): RootState {
     news: [],
     about: [],
     events: [],
+    eventsLoaded: false,
     slides: undefined,
     feedback: [],
     currentChat: Object.create(null) as ChatMap,
@@ -247,8 +249,10 @@ export function createContentStore(): AppStore {
       getAboutList(state, list: ContentItem[]) {
         state.about = list;
       },
+      // The flag lets a day page tell a day without events from a list not loaded yet.
       getEventsList(state, list: CalendarEvent[]) {
         state.events = list;
+        state.eventsLoaded = true;
       },
       getSlidesList(state, list: ContentItem[] | undefined) {
         state.slides = list;
@@ -331,7 +335,7 @@ export function createContentStore(): AppStore {
           async (answer) => {
             const items = requireItems(answer);
             const { toCalendarEvents } = await calendar;
-            commit('getEventsList', toCalendarEvents(items, state.site_url));
+            commit('getEventsList', toCalendarEvents(items, state.site_url, UNIVERSITY_TIME_ZONE));
           },
           logBare,
         );

@@ -55,7 +55,7 @@ describe('calendar events', () => {
     ['last minute of the year', '31.12.2022 23:59:59', '2022-12-31', '11:59 PM'],
     ['leap day', '29.02.2024 10:00:00', '2024-02-29', '10:00 AM'],
   ])('reads %s', (_name, text, date, time) => {
-    const event = toCalendarEvent({ NAME: 'e', ACTIVE_FROM: text, ACTIVE_TO: text });
+    const event = toCalendarEvent({ NAME: 'e', ACTIVE_FROM: text, ACTIVE_TO: text }, 'UTC');
     expect([event.startDate, event.startTime, event.endDate, event.endTime]).toEqual([date, time, date, time]);
   });
 
@@ -63,6 +63,7 @@ describe('calendar events', () => {
     const [event] = toCalendarEvents(
       [{ ID: 4, NAME: 'Open day', ACTIVE_FROM: '03.02.2020 9:05:00', ACTIVE_TO: '03.02.2020 17:30:00', PREVIEW_PICTURE: '/upload/o.jpg', PREVIEW_TEXT: 'x' }],
       ORIGIN,
+      'UTC',
     );
     expect(event).toStrictEqual({
       title: 'Open day',
@@ -78,7 +79,7 @@ describe('calendar events', () => {
   });
 
   it('has no pic key when the event has no picture', () => {
-    const [event] = toCalendarEvents([{ NAME: 'e', ACTIVE_FROM: '03.02.2020 9:05:00', ACTIVE_TO: '03.02.2020 9:05:00', PREVIEW_PICTURE: '' }], ORIGIN);
+    const [event] = toCalendarEvents([{ NAME: 'e', ACTIVE_FROM: '03.02.2020 9:05:00', ACTIVE_TO: '03.02.2020 9:05:00', PREVIEW_PICTURE: '' }], ORIGIN, 'UTC');
     expect(event && 'pic' in event).toBe(false);
   });
 
@@ -95,9 +96,9 @@ describe('calendar events', () => {
     ['month 13', '03.13.2020 10:00:00'],
     ['trailing text', '03.02.2020 10:00:00 UTC'],
   ])('malformed start: %s', (_name, text) => {
-    const event = toCalendarEvent({ NAME: 'e', ACTIVE_FROM: text, ACTIVE_TO: '04.02.2020 11:00:00' });
+    const event = toCalendarEvent({ NAME: 'e', ACTIVE_FROM: text, ACTIVE_TO: '04.02.2020 11:00:00' }, 'UTC');
     expect(event).toMatchObject({ startDate: '', startTime: '', startDateOriginal: text ?? '', endDate: '2020-02-04', endTime: '11:00 AM' });
-    expect(parseServerDate(text)).toBeUndefined();
+    expect(parseServerDate(text, 'UTC')).toBeUndefined();
   });
 
   it('keeps the server order', () => {
@@ -107,6 +108,7 @@ describe('calendar events', () => {
         { NAME: 'early', ACTIVE_FROM: '01.02.2020 9:00:00' },
       ],
       ORIGIN,
+      'UTC',
     ).map((e) => e.title);
     expect(titles).toEqual(['late', 'early']);
   });

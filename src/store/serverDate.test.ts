@@ -20,10 +20,11 @@ function reference(text: string): { day: string; time: string; at: number } | un
   return undefined;
 }
 
-function ours(text: string): { day: string; time: string; at: number } | undefined {
-  const event = toCalendarEvent({ ACTIVE_FROM: text });
-  const at = parseServerDate(text)?.valueOf();
-  const read = readServerDate(text);
+/** The app's reading of a text, as the wall clock of `zone` (the tests' build: UTC). */
+function ours(text: string, zone = 'UTC'): { day: string; time: string; at: number } | undefined {
+  const event = toCalendarEvent({ ACTIVE_FROM: text }, zone);
+  const at = parseServerDate(text, zone)?.valueOf();
+  const read = readServerDate(text, zone);
   // The three views must agree on whether the text is a date at all.
   expect([event.startDate !== '', at !== undefined]).toEqual([read !== undefined, read !== undefined]);
   return at === undefined ? undefined : { day: event.startDate, time: event.startTime, at };
@@ -104,7 +105,7 @@ describe('server date reader', () => {
         for (let day = 0; day <= 32; day++) texts.push(`${pad(day)}.${pad(month)}.${pad(year, 4)} 12:00:00`);
       }
     }
-    expect(texts.map(ours)).toEqual(texts.map(reference));
+    expect(texts.map((text) => ours(text))).toEqual(texts.map(reference));
   });
 
   it('agrees on every hour 0 to 25 in both widths, with minutes and seconds at their edges', () => {
@@ -116,7 +117,7 @@ describe('server date reader', () => {
         }
       }
     }
-    expect(texts.map(ours)).toEqual(texts.map(reference));
+    expect(texts.map((text) => ours(text))).toEqual(texts.map(reference));
   });
 
   it.each<[string, unknown]>([
@@ -125,13 +126,15 @@ describe('server date reader', () => {
     ['a number', 20200203],
     ['a Date', new Date(2020, 1, 3)],
   ])('reads no date from a value that is not text: %s', (_name, value) => {
-    expect(readServerDate(value)).toBeUndefined();
-    expect(parseServerDate(value)).toBeUndefined();
+    expect(readServerDate(value, 'UTC')).toBeUndefined();
+    expect(parseServerDate(value, 'UTC')).toBeUndefined();
   });
 });
 
-// Local times that the clock skips read as no date, and the days around a change of
-// the clock read like any other: checked in zones whose gaps fall at different hours,
+// Times that the university's clock skips read as no date, and the days around a change
+// of the clock read like any other. The reference is the library's parse with the whole
+// process in the university's zone; the app reads in that zone whatever the phone's is.
+// Checked in zones whose gaps fall at different hours,
 // last half an hour (Lord Howe Island), a whole day (Samoa) or 6 minutes 32 seconds (Berlin's
 // move from local mean time to Central European Time in 1893).
 describe.each<[string, string]>([
@@ -165,11 +168,11 @@ describe.each<[string, string]>([
   });
 
   it('agrees with the strict library parse on every quarter hour of three days', () => {
-    expect(texts.map(ours)).toEqual(texts.map(reference));
+    expect(texts.map((text) => ours(text, zone))).toEqual(texts.map(reference));
   });
 
   it.each(named)('agrees on %s', (_name, text) => {
-    expect(ours(text)).toEqual(reference(text));
+    expect(ours(text, zone)).toEqual(reference(text));
   });
 });
 
@@ -177,15 +180,15 @@ describe('server date reader with any input', () => {
   const DAY_KEY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
   const CLOCK = /^(0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/;
 
-  it('reads nothing, or fields of a real local moment that the day key and clock time write well', () => {
+  it('reads nothing, or fields of a real moment of the university\'s clock (UTC in the tests) that the day key and clock time write well', () => {
     fc.assert(
       fc.property(fc.oneof(fieldValue, fc.anything()), (value) => {
-        const read = readServerDate(value);
+        const read = readServerDate(value, 'UTC');
         if (read === undefined) return;
         expect(typeof value).toBe('string');
         const { year, month, day, hour, minute, second } = read;
-        const local = new Date(year, month - 1, day, hour, minute, second);
-        expect([local.getFullYear(), local.getMonth() + 1, local.getDate(), local.getHours(), local.getMinutes(), local.getSeconds()]).toEqual([
+        const at = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+        expect([at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate(), at.getUTCHours(), at.getUTCMinutes(), at.getUTCSeconds()]).toEqual([
           year,
           month,
           day,
@@ -202,7 +205,7 @@ describe('server date reader with any input', () => {
   it('reads back every moment written in the pattern', () => {
     fc.assert(
       fc.property(serverDateText, ({ text, date }) => {
-        expect(readServerDate(text)).toEqual({
+        expect(readServerDate(text, 'UTC')).toEqual({
           year: date.getFullYear(),
           month: date.getMonth() + 1,
           day: date.getDate(),

@@ -1,8 +1,9 @@
-// The server writes every date in one fixed pattern, "DD.MM.YYYY H:mm:ss" (local time),
-// so a reader for exactly that pattern replaces the date library's general parser,
-// which was most of the cost of building a long calendar.
+// The server writes every date in one fixed pattern, "DD.MM.YYYY H:mm:ss", the university's
+// wall-clock time, so a reader for exactly that pattern replaces the date library's general
+// parser, which was most of the cost of building a long calendar.
+import { instantOf } from './universityTime';
 
-/** The fields of a server date that names a real moment of local time; month 1 to 12. */
+/** The fields of a server date that names a real moment of the university's clock; month 1 to 12. */
 export interface ServerDate {
   year: number;
   month: number;
@@ -34,11 +35,11 @@ function twoDigits(text: string, at: number): number {
  * Reads "DD.MM.YYYY H:mm:ss": two-digit day and month, four-digit year, an hour of
  * one or two digits (0 to 23), two-digit minutes and seconds, nothing before or after.
  * Gives undefined for anything else, and for texts of that shape that name no moment
- * of local time: a day the month does not have (31.02), hour 24, minute or second 60,
- * a year before 100 (the engine's local dates read those as 19xx), and a local time
- * that the clock skips when it is put forward.
+ * of the clock of `zone` (the university's, see ./universityZone): a day the month does not have
+ * (31.02), hour 24, minute or second 60, a year before 100, and a time that the clock
+ * skips when it is put forward. The phone's own zone plays no part.
  */
-export function readServerDate(text: unknown): ServerDate | undefined {
+export function readServerDate(text: unknown, zone: string): ServerDate | undefined {
   if (typeof text !== 'string') return undefined;
   // The hour decides where the time's fields sit: 18 characters with one digit, 19 with two.
   const length = text.length;
@@ -63,20 +64,9 @@ export function readServerDate(text: unknown): ServerDate | undefined {
   if (day < 1 || day > 31 || month < 1 || month > 12 || century < 1 || yearOfCentury < 0) return undefined;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
   const year = century * 100 + yearOfCentury;
-  // The local clock has the last word: it rolls 31.02 over into March and moves a
-  // skipped time past the gap, and either way the fields no longer read back.
-  const local = new Date(year, month - 1, day, hour, minute, second);
-  if (
-    local.getDate() !== day ||
-    local.getHours() !== hour ||
-    local.getMinutes() !== minute ||
-    local.getSeconds() !== second ||
-    local.getMonth() !== month - 1 ||
-    local.getFullYear() !== year
-  ) {
-    return undefined;
-  }
-  return { year, month, day, hour, minute, second };
+  const date = { year, month, day, hour, minute, second };
+  // The zone's clock has the last word: 31.02 is no day on it, nor a time it skips.
+  return instantOf(date, zone) === undefined ? undefined : date;
 }
 
 const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));

@@ -85,6 +85,8 @@ export interface RootState {
   news: ContentItem[];
   about: ContentItem[];
   events: CalendarEvent[];
+  /** Whether an events answer came in during this run (what the device kept does not count). */
+  eventsLoaded: boolean;
   /** No list until the first slides answer. */
   slides: ContentItem[] | undefined;
   feedback: ContentItem[] | undefined;

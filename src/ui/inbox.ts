@@ -9,6 +9,7 @@ import { log } from '@/log';
 import { onForgetMember } from '@/offline/keeping';
 import type { AppStore } from '@/store';
 import { readServerDate } from '@/store/serverDate';
+import { UNIVERSITY_TIME_ZONE } from '@/store/universityZone';
 import type { ContentItem } from '@/store/types';
 
 /** Where the marks are kept. */
@@ -35,7 +36,7 @@ const idOf = (item: ContentItem): string | undefined =>
 
 /** A sortable number for a server date; undefined sorts last. */
 function when(item: ContentItem): number | undefined {
-  const d = readServerDate(item.ACTIVE_FROM);
+  const d = readServerDate(item.ACTIVE_FROM, UNIVERSITY_TIME_ZONE);
   return d && ((((d.year * 100 + d.month) * 100 + d.day) * 100 + d.hour) * 100 + d.minute) * 100 + d.second;
 }
 

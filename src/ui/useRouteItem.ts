@@ -1,6 +1,11 @@
 // "The item of this route": an item page finds its item by the route's id in the list
 // that its list page loads. Opened by its address (a shared link, a push notification,
 // a reload) before that list is in the store, it loads the list itself and looks again.
+//
+// The id is the page's own: Ionic's outlet makes one page per address and keeps it alive
+// under the pages opened after it, while the router's route is whatever address is
+// current. So the id is taken once, from the address the page was made for, and every
+// later lookup (a retry, the retry after reconnecting) uses that id.
 import { readonly, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { online } from '@/offline/connection';
@@ -8,7 +13,7 @@ import { online } from '@/offline/connection';
 export type RouteItemStatus = 'loading' | 'ready' | 'missing' | 'failed';
 
 export interface RouteItemOptions<T> {
-  /** Looks the route's id up in the list that is in the store now. */
+  /** Looks the page's id up in the list that is in the store now. */
   find: (id: string) => T | undefined;
   /** The list page's own load. */
   load: () => Promise<boolean>;
@@ -18,6 +23,8 @@ export interface RouteItem<T> {
   item: Readonly<ShallowRef<T | undefined>>;
   status: Readonly<Ref<RouteItemStatus>>;
   retry: () => Promise<void>;
+  /** The page's own id, from the address it was made for. */
+  id: Readonly<Ref<string>>;
 }
 
 function routeId(value: unknown): string {
@@ -26,21 +33,22 @@ function routeId(value: unknown): string {
 
 export function useRouteItem<T>(options: RouteItemOptions<T>): RouteItem<T> {
   const route = useRoute();
+  const id = ref(routeId(route.params.id));
+  const ownPath = route.path;
   const item = shallowRef<T | undefined>();
   const status = ref<RouteItemStatus>('loading');
-  // A later route change wins over an earlier one's load.
+  // A later lookup wins over an earlier one's load.
   let turn = 0;
 
   async function resolve(loadFirst: boolean): Promise<void> {
     const mine = ++turn;
-    const id = routeId(route.params.id);
-    let found = loadFirst ? undefined : options.find(id);
+    let found = loadFirst ? undefined : options.find(id.value);
     if (found === undefined) {
       status.value = 'loading';
       item.value = undefined;
       const ok = await options.load();
       if (mine !== turn) return;
-      found = options.find(id);
+      found = options.find(id.value);
       if (found === undefined) {
         status.value = ok ? 'missing' : 'failed';
         return;
@@ -50,15 +58,23 @@ export function useRouteItem<T>(options: RouteItemOptions<T>): RouteItem<T> {
     status.value = 'ready';
   }
 
-  // Resolved when the page is made and on each change of its own address only: Ionic
-  // keeps the page alive under the next one, whose address is not this page's business,
-  // and an open page does not change under the reader when the list reloads.
   void resolve(false);
-  const record = route.matched[route.matched.length - 1];
+
+  // Entered again by its own address (the back button of a later page, a push that names
+  // it): the page comes back as it was left, with its item as the store holds it now; a
+  // page that found nothing, or could not load, tries again, since the list may have
+  // changed since (a push announces an article the earlier list did not have yet).
   watch(
-    () => route.fullPath,
-    () => {
-      if (route.matched[route.matched.length - 1] === record) void resolve(false);
+    () => route.path,
+    (path, before) => {
+      if (path !== ownPath || before === ownPath) return;
+      if (status.value === 'missing' || status.value === 'failed') {
+        void resolve(true);
+        return;
+      }
+      if (status.value !== 'ready') return;
+      const found = options.find(id.value);
+      if (found !== undefined) item.value = found;
     },
   );
 
@@ -68,7 +84,7 @@ export function useRouteItem<T>(options: RouteItemOptions<T>): RouteItem<T> {
     if (now && status.value === 'failed') void resolve(true);
   });
   watch(
-    () => (status.value === 'failed' ? options.find(routeId(route.params.id)) : undefined),
+    () => (status.value === 'failed' ? options.find(id.value) : undefined),
     (found) => {
       if (found === undefined) return;
       item.value = found;
@@ -76,5 +92,5 @@ export function useRouteItem<T>(options: RouteItemOptions<T>): RouteItem<T> {
     },
   );
 
-  return { item, status: readonly(status), retry: () => resolve(true) };
+  return { item, status: readonly(status), retry: () => resolve(true), id: readonly(id) };
 }

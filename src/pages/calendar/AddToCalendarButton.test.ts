@@ -6,7 +6,7 @@ import { mountPage } from '@/test/mountPage';
 import AddToCalendarButton from './AddToCalendarButton.vue';
 import { science } from './calendarFixtures';
 
-const event: CalendarEvent = toCalendarEvent(science);
+const event: CalendarEvent = toCalendarEvent(science, 'UTC');
 
 let mounted: VueWrapper | undefined;
 let saved: { name: string; type: string; text: string }[];

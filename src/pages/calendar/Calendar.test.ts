@@ -71,7 +71,7 @@ describe('Calendar', () => {
     expect(cell(wrapper, 'Thursday 5 March 2020').attributes('aria-pressed')).toBe('true');
 
     // The store's answer arrives.
-    store.commit('getEventsList', toCalendarEvents(ALL, store.state.site_url));
+    store.commit('getEventsList', toCalendarEvents(ALL, store.state.site_url, 'UTC'));
     await flushPromises();
     // Science Days ends today; each event once, in the store's order.
     expect(rows(wrapper)).toEqual([

@@ -6,7 +6,8 @@ import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import { LOAD_FAILED_TEXT } from '@/ui/useListPage';
 import CalendarDayDetailPage from './CalendarDayDetailPage.vue';
-import { ALL, EVENTS_REQUEST, recordScrolls } from './calendarFixtures';
+import { toCalendarEvents } from '@/store/calendarEvents';
+import { ALL, EVENTS_REQUEST } from './calendarFixtures';
 
 let mounted: VueWrapper | undefined;
 afterEach(() => {
@@ -56,10 +57,47 @@ describe('CalendarDayDetailPage', () => {
     expect(cards(wrapper).map((c) => c.title)).toEqual(['Guest lecture']);
   });
 
-  it('shows an empty list, and no text, for a day without events', async () => {
-    const { wrapper } = await openDay('/tabs/calendar/2020-03-04/');
-    expect(wrapper.findAll('ion-card')).toHaveLength(0);
-    expect(wrapper.find('ion-content').text()).toBe('');
+  describe('a day without events', () => {
+    it.each([
+      ['after the events came in during this run', { loaded: true, offline: false }],
+      ['offline, after the events came in during this run', { loaded: true, offline: true }],
+    ])('shows the empty list at once and sends nothing %s', async (_case, { loaded, offline }) => {
+      const network = installFakeNetwork();
+      network.reply(EVENTS_REQUEST, { items: ALL });
+      const store = createContentStore();
+      if (loaded) await store.dispatch('getEventsList');
+      network.fail(EVENTS_REQUEST);
+      const { setOnline } = await import('@/offline/connection');
+      setOnline(!offline);
+      try {
+        const page = await mountPage(CalendarDayDetailPage, { path: '/tabs/calendar/2020-03-04/', store });
+        mounted = page.wrapper;
+        await flushPromises();
+        expect(page.wrapper.findAll('ion-card')).toHaveLength(0);
+        expect(page.wrapper.find('ion-content').text()).toBe('');
+        expect(network.requestsTo(EVENTS_REQUEST)).toHaveLength(1);
+      } finally {
+        setOnline(true);
+      }
+    });
+
+    it.each([
+      // Nothing at all to go by: saying "no events" would be a claim the page cannot make.
+      ['with nothing kept', [], true],
+      // The device's copy speaks for the day once the page's own load has failed.
+      ['with the events the device kept', ALL, false],
+    ])('loads once when the events have not come in during this run, and after a failed load %s', async (_case, kept, notice) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const network = installFakeNetwork();
+      network.fail(EVENTS_REQUEST);
+      const store = createContentStore();
+      store.commit('restoreKept', { events: toCalendarEvents(kept, '', 'UTC') });
+      const page = await mountPage(CalendarDayDetailPage, { path: '/tabs/calendar/2020-03-04/', store });
+      mounted = page.wrapper;
+      await flushPromises();
+      expect(network.requestsTo(EVENTS_REQUEST)).toHaveLength(1);
+      expect(page.wrapper.text().includes(LOAD_FAILED_TEXT)).toBe(notice);
+    });
   });
 
   it.each([['2020-02-30'], ['tomorrow'], ['05.03.2020']])('says that %s is no day, without loading', async (id) => {
@@ -82,17 +120,13 @@ describe('CalendarDayDetailPage', () => {
     expect(cards(page.wrapper).map((c) => c.title)).toEqual(['Guest lecture']);
   });
 
-  it('follows a change of its address and returns to the top, but not a reload of the list', async () => {
-    const { wrapper, router, store } = await openDay('/tabs/calendar/2020-03-05/');
-    const scrolls = await recordScrolls(wrapper.find('ion-content').element);
+  it('keeps its own day while another day\'s address is current (the kit keeps it alive underneath)', async () => {
+    const { wrapper, router, network } = await openDay('/tabs/calendar/2020-03-05/');
     await router.push('/tabs/calendar/2020-03-09/');
     await flushPromises();
-    expect(cards(wrapper).map((c) => c.title)).toEqual(['Guest lecture']);
-    expect(scrolls).toEqual(['top smooth']);
-
-    store.commit('getEventsList', []);
-    await flushPromises();
-    expect(cards(wrapper).map((c) => c.title)).toEqual(['Guest lecture']);
+    expect(cards(wrapper).map((c) => c.title)).toEqual(['Science Days', 'Night watch', 'Welcome coffee']);
+    expect(wrapper.find('ul').attributes('aria-label')).toBe('Events of Thursday - 05 March');
+    expect(network.requestsTo(EVENTS_REQUEST)).toHaveLength(1);
   });
 
   it('leads back to the calendar tab', async () => {

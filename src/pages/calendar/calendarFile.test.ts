@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { fieldValue, serverDateText } from '@/test/arbitraries';
 import { parseServerDate } from '@/store/calendarEvents';
@@ -69,16 +69,16 @@ async function readBack(e: CalendarEvent) {
 }
 
 describe('calendarFile', () => {
-  // The server's texts are local time; the file must name the same instants.
+  // The server's texts are the university's wall-clock times (UTC in the tests' build).
   it.each([
-    ['an event over two days', 'Science Days', '14.03.2020 10:00:00', '16.03.2020 18:00:00', new Date(2020, 2, 14, 10, 0), new Date(2020, 2, 16, 18, 0)],
-    ['an event at 12:15 AM', 'Night watch', '03.02.2020 0:15:00', '03.02.2020 1:00:00', new Date(2020, 1, 3, 0, 15), new Date(2020, 1, 3, 1, 0)],
-    ['a title with commas; semicolons', 'Film night: comedy, drama; popcorn', '19.02.2020 18:00:00', '19.02.2020 21:30:00', new Date(2020, 1, 19, 18, 0), new Date(2020, 1, 19, 21, 30)],
+    ['an event over two days', 'Science Days', '14.03.2020 10:00:00', '16.03.2020 18:00:00', Date.UTC(2020, 2, 14, 10, 0), Date.UTC(2020, 2, 16, 18, 0)],
+    ['an event at 12:15 AM', 'Night watch', '03.02.2020 0:15:00', '03.02.2020 1:00:00', Date.UTC(2020, 1, 3, 0, 15), Date.UTC(2020, 1, 3, 1, 0)],
+    ['a title with commas; semicolons', 'Film night: comedy, drama; popcorn', '19.02.2020 18:00:00', '19.02.2020 21:30:00', Date.UTC(2020, 1, 19, 18, 0), Date.UTC(2020, 1, 19, 21, 30)],
   ])('writes %s with its start, end, title and a reminder', async (_case, title, from, to, start, end) => {
     const { vevent } = await readBack(event(title, from, to));
     expect(vevent.props.get('SUMMARY')).toBe(title);
-    expect(instant(vevent.props.get('DTSTART'))).toBe(start.getTime());
-    expect(instant(vevent.props.get('DTEND'))).toBe(end.getTime());
+    expect(instant(vevent.props.get('DTSTART'))).toBe(start);
+    expect(instant(vevent.props.get('DTEND'))).toBe(end);
 
     expect(vevent.children.map((c) => c.name)).toEqual(['VALARM']);
     const alarm = vevent.children[0]!;
@@ -86,13 +86,32 @@ describe('calendarFile', () => {
     expect(minutes(alarm.props.get('TRIGGER'))).toBe(-30);
   });
 
-  it('keeps one identifier per event, so adding it twice updates one entry', async () => {
-    const a = event('Science Days', '14.03.2020 10:00:00', '16.03.2020 18:00:00');
-    const first = await readBack(a);
-    const again = await readBack({ ...a });
-    const other = await readBack({ ...a, startDateOriginal: '15.03.2020 10:00:00' });
-    expect(first.vevent.props.get('UID')).toBe(again.vevent.props.get('UID'));
-    expect(first.vevent.props.get('UID')).not.toBe(other.vevent.props.get('UID'));
+  describe('identifier', () => {
+    const uid = async (e: CalendarEvent) => (await readBack(e)).vevent.props.get('UID');
+    const coffee = event('Welcome coffee', '25.12.2026 9:30:00', '25.12.2026 11:00:00');
+
+    it.each([
+      ['the same event', coffee, { ...coffee }],
+      // A reload may bring a new end; the entry is still the one event, and is updated.
+      ['the same event with a new end', coffee, { ...coffee, endDateOriginal: '25.12.2026 12:00:00' }],
+      ['the same start written with a two-digit hour', coffee, { ...coffee, startDateOriginal: '25.12.2026 09:30:00' }],
+    ])('is one for %s, so adding it twice updates one entry', async (_case, a, b) => {
+      expect(await uid(a)).toBe(await uid(b));
+    });
+
+    it.each([
+      ['another event at the same time', coffee, { ...coffee, title: 'Library tour' }],
+      ['the same title at another time', coffee, { ...coffee, startDateOriginal: '25.12.2026 10:30:00' }],
+      ['the same title on another day', coffee, { ...coffee, startDateOriginal: '26.12.2026 9:30:00' }],
+      // Titles that differ only where a plain identifier has no letter of its own.
+      ['titles that differ in a blank and a hyphen', { ...coffee, title: 'Open day A-B' }, { ...coffee, title: 'Open day A B' }],
+      ['a title and its own escaped form', { ...coffee, title: 'A-B' }, { ...coffee, title: 'A_2dB' }],
+      ['titles in other scripts', { ...coffee, title: 'Встреча' }, { ...coffee, title: 'Встречи' }],
+    ])('differs for %s', async (_case, a, b) => {
+      const [first, second] = [await uid(a), await uid(b)];
+      expect(first).not.toBe(second);
+      expect(first).toMatch(/^[A-Za-z0-9_T-]+@nimbra-corvath$/);
+    });
   });
 
   it.each([
@@ -105,6 +124,52 @@ describe('calendarFile', () => {
     const e = event('Broken', from, to);
     expect(canAddToCalendar(e)).toBe(false);
     await expect(calendarFile(e)).rejects.toThrow();
+  });
+});
+
+// The server's times are the university's wall clock; the phone's zone must play no
+// part in the file. Each case runs with the whole process in a phone zone.
+describe('calendarFile for a university in Europe/Berlin', () => {
+  const before = process.env.TZ;
+  afterEach(() => {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  });
+  const UNIVERSITY = 'Europe/Berlin';
+
+  const cases: [string, string, string, string][] = [
+    // Winter: Berlin is UTC+1.
+    ['in winter', '25.12.2026 9:30:00', '25.12.2026 11:00:00', '20261225T083000Z'],
+    // Summer: UTC+2.
+    ['in summer', '15.07.2026 9:30:00', '15.07.2026 11:00:00', '20260715T073000Z'],
+    // The night the clocks go forward (02:00 becomes 03:00): 01:30 is still winter time, 03:30 summer time.
+    ['before the clocks go forward', '29.03.2026 1:30:00', '29.03.2026 4:00:00', '20260329T003000Z'],
+    ['after the clocks go forward', '29.03.2026 3:30:00', '29.03.2026 4:00:00', '20260329T013000Z'],
+    // The night they go back (03:00 becomes 02:00): 02:30 comes twice; the later one is taken.
+    ['in the hour the clocks go back', '25.10.2026 2:30:00', '25.10.2026 4:00:00', '20261025T013000Z'],
+  ];
+  const phones = ['America/New_York', 'Asia/Tokyo', 'Europe/Berlin'];
+
+  it.each(phones.flatMap((phone) => cases.map(([when, from, to, start]) => [phone, when, from, to, start] as const)))(
+    'on a phone in %s, an event %s starts at the same instant',
+    async (phone, _when, from, to, start) => {
+      process.env.TZ = phone;
+      expect(new Date(2026, 0, 1).getTimezoneOffset(), 'the phone zone is in force').toBe(phone === 'Asia/Tokyo' ? -540 : phone === 'Europe/Berlin' ? -60 : 300);
+      const file = await calendarFile(event('Welcome coffee', from, to), UNIVERSITY);
+      const vevent = parse(file.text).children[0]!.children[0]!;
+      expect(vevent.props.get('DTSTART')).toBe(start);
+    },
+  );
+
+  it.each(phones)('on a phone in %s, a time the clocks skip cannot be added', (phone) => {
+    process.env.TZ = phone;
+    expect(canAddToCalendar(event('Welcome coffee', '29.03.2026 2:30:00', '29.03.2026 4:00:00'), UNIVERSITY)).toBe(false);
+  });
+
+  it('with the demo\'s university in UTC, the phone in New York writes the server\'s 09:30 as 09:30 UTC', async () => {
+    process.env.TZ = 'America/New_York';
+    const file = await calendarFile(event('Welcome coffee', '25.12.2026 9:30:00', '25.12.2026 11:00:00'));
+    expect(parse(file.text).children[0]!.children[0]!.props.get('DTSTART')).toBe('20261225T093000Z');
   });
 });
 
@@ -136,14 +201,14 @@ describe('with any server texts', () => {
         // The calendar records carry texts only; anything else became an empty text.
         const e = event(title, typeof from === 'string' ? from : '', typeof to === 'string' ? to : '');
         const possible = canAddToCalendar(e);
-        const fileable = (text: string) => readServerDate(text) !== undefined && parseServerDate(text)!.valueOf() >= 0;
+        const fileable = (text: string) => readServerDate(text, 'UTC') !== undefined && parseServerDate(text, 'UTC')!.valueOf() >= 0;
         expect(possible).toBe(fileable(e.startDateOriginal) && fileable(e.endDateOriginal));
         if (!possible) {
           await expect(calendarFile(e)).rejects.toThrow();
           return;
         }
         const { vevent } = await readBack(e);
-        expect(instant(vevent.props.get('DTSTART'))).toBe(parseServerDate(e.startDateOriginal)?.valueOf());
+        expect(instant(vevent.props.get('DTSTART'))).toBe(parseServerDate(e.startDateOriginal, 'UTC')?.valueOf());
       }),
       { numRuns: 60 },
     );

@@ -1,8 +1,11 @@
 // One event as an iCalendar file for the phone's own calendar. The server's texts are the
-// phone's local time; they are written as exact instants (UTC), so the calendar shows them
-// at the same wall-clock time the app does. The iCalendar library is fetched only here,
-// when a member first taps an add button.
+// university's wall-clock times; they are written as the exact instants (UTC) they name in
+// the university's zone, so a phone in any zone puts the event at the right moment, shown
+// in its own zone. (The iCalendar library writes no VTIMEZONE, so no TZID either.) The
+// library is fetched only here, when a member first taps an add button.
 import { parseServerDate } from '@/store/calendarEvents';
+import { readServerDate } from '@/store/serverDate';
+import { UNIVERSITY_TIME_ZONE } from '@/store/universityZone';
 import type { CalendarEvent } from '@/store/types';
 
 /** Minutes before the start at which the calendar reminds the member. */
@@ -15,25 +18,35 @@ export interface CalendarFile {
 }
 
 /** A server date as the instant the file names; the file cannot hold one before 1970 (UTC). */
-function instantOf(text: string): number | undefined {
-  const at = parseServerDate(text)?.valueOf();
+function instantOf(text: string, zone: string): number | undefined {
+  const at = parseServerDate(text, zone)?.valueOf();
   return at !== undefined && at >= 0 ? at : undefined;
 }
 
 /** Whether the event has the dates a calendar entry needs. */
-export function canAddToCalendar(event: CalendarEvent): boolean {
-  return instantOf(event.startDateOriginal) !== undefined && instantOf(event.endDateOriginal) !== undefined;
+export function canAddToCalendar(event: CalendarEvent, zone: string = UNIVERSITY_TIME_ZONE): boolean {
+  return instantOf(event.startDateOriginal, zone) !== undefined && instantOf(event.endDateOriginal, zone) !== undefined;
 }
 
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
 // A stable identifier, so that adding the same event twice updates one calendar entry
-// instead of making two (FNV-1a over the title and the server's start text).
-function eventUid(event: CalendarEvent): string {
-  let hash = 0x811c9dc5;
-  for (const ch of `${event.title}\n${event.startDateOriginal}`) {
-    hash ^= ch.codePointAt(0)!;
-    hash = Math.imul(hash, 0x01000193) >>> 0;
+// instead of making two, and two events differ whenever their title or their start does:
+// the start as a wall-clock time ("9:05" and "09:05" are one time) and the title itself,
+// written out letter for letter (no hash, which two different titles could share).
+// Letters and digits stay; any other byte of the title's UTF-8 becomes "_" and two hex
+// digits, so the text stays plain and one-to-one.
+export function eventUid(event: Pick<CalendarEvent, 'title' | 'startDateOriginal'>): string {
+  const d = readServerDate(event.startDateOriginal, UNIVERSITY_TIME_ZONE);
+  const start = d
+    ? `${String(d.year).padStart(4, '0')}${pad2(d.month)}${pad2(d.day)}T${pad2(d.hour)}${pad2(d.minute)}${pad2(d.second)}`
+    : event.startDateOriginal.replace(/\D/g, '');
+  let title = '';
+  for (const byte of new TextEncoder().encode(event.title.normalize('NFC'))) {
+    const ch = String.fromCharCode(byte);
+    title += /[A-Za-z0-9]/.test(ch) ? ch : '_' + byte.toString(16).padStart(2, '0');
   }
-  return `${hash.toString(16).padStart(8, '0')}-${event.startDateOriginal.replace(/\D/g, '')}@nimbra-corvath`;
+  return `${start}-${title}@nimbra-corvath`;
 }
 
 export function calendarFileName(title: string): string {
@@ -48,9 +61,9 @@ export function calendarFileName(title: string): string {
 }
 
 /** The iCalendar text of one event; rejects when a date is missing or malformed. */
-export async function calendarFile(event: CalendarEvent): Promise<CalendarFile> {
-  const start = instantOf(event.startDateOriginal);
-  const end = instantOf(event.endDateOriginal);
+export async function calendarFile(event: CalendarEvent, zone: string = UNIVERSITY_TIME_ZONE): Promise<CalendarFile> {
+  const start = instantOf(event.startDateOriginal, zone);
+  const end = instantOf(event.endDateOriginal, zone);
   if (start === undefined || end === undefined) throw new Error(`event "${event.title}" has no usable start or end`);
   const { createEvent } = await import('ics');
   const { error, value } = createEvent({

@@ -1,18 +1,22 @@
 // Days in the calendar are named and compared only by their keys, "YYYY-MM-DD" of the
-// phone's local date. Every key in the calendar comes from here.
+// university's date (the server's times are its wall-clock times). Every key in the
+// calendar comes from here. A key's Dayjs is the phone's local midnight of that date,
+// which serves for the grid's arithmetic and names; it is never read as a moment.
 import dayjs, { type Dayjs } from 'dayjs';
+import { dayKeyAt } from '@/store/universityTime';
+import { UNIVERSITY_TIME_ZONE } from '@/store/universityZone';
 
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** The local day key of a date, e.g. "2020-03-05"; an empty text for a date that is no moment. */
+/** The key of a Dayjs's (phone-local) date, e.g. "2020-03-05"; an empty text for a date that is no moment. */
 export function dayKey(date: Dayjs | Date): string {
   const day = dayjs(date);
   return day.isValid() ? day.format('YYYY-MM-DD') : '';
 }
 
-/** Today's key on the phone's clock. */
-export function todayKey(): string {
-  return dayKey(new Date());
+/** Today's key on the university's clock, wherever the phone is. */
+export function todayKey(now: number = Date.now(), zone: string = UNIVERSITY_TIME_ZONE): string {
+  return dayKeyAt(now, zone);
 }
 
 /**

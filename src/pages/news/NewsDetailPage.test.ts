@@ -99,20 +99,31 @@ describe('NewsDetailPage', () => {
   });
 
   it.each([
-    ['another article', '/tabs/news/30/', 'Students win the debating cup'],
-    // The list's page covers this one, which stays as it was underneath.
-    ['the list', '/tabs/news/', 'New robotics laboratory opens'],
-  ])('follows a route change to %s without scrolling', async (_case, path, name) => {
+    // A push or a link opens another article over this one, which stays as it was underneath.
+    ['another article', '/tabs/news/30/'],
+    ['the list', '/tabs/news/'],
+  ])('keeps its own article while %s is current', async (_case, path) => {
     const { wrapper, router } = await openArticle('/tabs/news/12/');
-    const content = wrapper.find('ion-content').element as HTMLElement & { scrollToTop: (ms: number) => Promise<void> };
-    let scrolled = false;
-    content.scrollToTop = async () => {
-      scrolled = true;
-    };
     await router.push(path);
     await flushPromises();
-    expect(heading(wrapper)).toBe(name);
-    expect(scrolled).toBe(false);
+    expect(heading(wrapper)).toBe('New robotics laboratory opens');
+  });
+
+  it('opened again by a push after "not found", loads once more and shows the article that came since', async () => {
+    const network = installFakeNetwork();
+    network.reply(NEWS, { items: [debate] });
+    const store = createContentStore();
+    await store.dispatch('getNewsList');
+    const page = await mountPage(NewsDetailPage, { path: '/tabs/news/12/', store });
+    mounted = page.wrapper;
+    await flushPromises();
+    expect(page.wrapper.text()).toContain('This page could not be found.');
+    network.reply(NEWS, { items: [robotics, debate] });
+    await page.router.push('/tabs/news/notifications/');
+    await page.router.push('/tabs/news/12/');
+    await flushPromises();
+    expect(heading(page.wrapper)).toBe('New robotics laboratory opens');
+    expect(network.requestsTo(NEWS)).toHaveLength(3);
   });
 });
 

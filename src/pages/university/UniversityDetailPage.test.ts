@@ -100,44 +100,26 @@ describe('UniversityDetailPage', () => {
     expect(title(wrapper)).toBe('Admission for international students');
   });
 
-  describe('on a route change', () => {
-    /** Records the content view's scrolls; happy-dom has no scrolling of its own. */
-    function recordScrolls(wrapper: VueWrapper): number[] {
-      const scrolls: number[] = [];
-      const content = wrapper.find('ion-content').element as HTMLElement & { scrollToTop: (ms: number) => Promise<void> };
-      content.scrollToTop = async (ms: number) => {
-        scrolls.push(ms);
-      };
-      return scrolls;
-    }
-
-    it('looks the item up again and scrolls smoothly to the top', async () => {
-      const { wrapper, router } = await openItem('/anon/university/12/');
-      const scrolls = recordScrolls(wrapper);
-      await router.push('/anon/university/7/');
-      await flushPromises();
-      expect(title(wrapper)).toBe('Visa and registration');
-      expect(scrolls).toHaveLength(1);
-      expect(scrolls[0]).toBeGreaterThan(0);
-    });
-
-    it('keeps its item when the address leaves the page (the next page covers it)', async () => {
+  describe('kept alive by the kit under later pages', () => {
+    it.each([
+      ['another item', '/anon/university/7/'],
+      ['the list', '/anon/university/'],
+    ])('keeps its own item while %s is current, without loading', async (_case, path) => {
       const { wrapper, router, network } = await openItem('/anon/university/12/');
-      recordScrolls(wrapper);
-      await router.push('/anon/university/');
+      await router.push(path);
       await flushPromises();
       expect(title(wrapper)).toBe('Admission for international students');
       expect(network.requestsTo(ABOUT)).toHaveLength(1);
     });
 
-    it('finds an item that the list received after the page was made', async () => {
-      const { wrapper, router, store } = await openItem('/anon/university/12/', []);
-      recordScrolls(wrapper);
-      installFakeNetwork().reply(ABOUT, { items: [admission, visa] });
-      await store.dispatch('getAboutList');
-      await router.push('/anon/university/7/');
+    it('entered again after "not found", finds an item that the list received since', async () => {
+      const { wrapper, router, network } = await openItem('/anon/university/12/', [visa]);
+      expect(wrapper.text()).toContain('This page could not be found.');
+      network.reply(ABOUT, { items: [admission, visa] });
+      await router.push('/anon/university/');
+      await router.push('/anon/university/12/');
       await flushPromises();
-      expect(title(wrapper)).toBe('Visa and registration');
+      expect(title(wrapper)).toBe('Admission for international students');
     });
   });
 });
