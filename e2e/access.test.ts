@@ -208,11 +208,13 @@ test.describe('the focus ring', () => {
     { kind: 'clear icon button', path: '/login/', control: (p: Page) => shown(p.getByRole('button', { name: 'Show password' })) },
     { kind: 'tab', path: '/anon/university/', control: (p: Page) => p.getByRole('tab', { name: 'Feedback' }) },
     { kind: 'checkbox', path: '/login/', control: (p: Page) => shown(p.getByRole('checkbox')) },
+    { kind: 'calendar day', member: true, path: '/tabs/calendar/', control: (p: Page) => p.getByRole('region', { name: /^Month grid/ }).getByRole('button', { name: /, \d+ events?/ }).first() },
   ];
 
   for (const scheme of ['light', 'dark'] as const) {
     for (const c of CONTROLS) {
       test(`on a ${c.kind} differs from the unfocused look at 3:1 or more (${scheme})`, async ({ page }) => {
+        if (c.member) await signInAs(page);
         await page.emulateMedia({ colorScheme: scheme });
         await page.goto(c.path);
         const control = c.control(page);
