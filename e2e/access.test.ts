@@ -298,7 +298,7 @@ test.describe('at 200 % text', () => {
         // Words for screen readers only, in a box of one pixel.
         const own = parent.getBoundingClientRect();
         if (own.width <= 1 || own.height <= 1) continue;
-        if (composedClosest(text, '[aria-hidden="true"], .ion-page-hidden, .swiper-slide:not(.swiper-slide-active)')) continue;
+        if (composedClosest(text, '[inert], .ion-page-hidden, .swiper-slide:not(.swiper-slide-active)')) continue;
         const range = document.createRange();
         range.selectNodeContents(text);
         const area = composedClosest(text, 'ion-content')?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth, innerHeight);
@@ -344,16 +344,41 @@ test.describe('at 200 % text', () => {
       const overlaps = (await page.evaluate(`(() => {
         const texts = (${MEASURE.toString()})();
         const found = [];
+        // Line boxes of one paragraph may touch by a few pixels; more is an overlap.
+        const meet = (r, q, least = Math.min(r.height, q.height) / 3) => {
+          const w = Math.min(r.right, q.right) - Math.max(r.left, q.left);
+          const h = Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top);
+          return w > 2 && h > least;
+        };
         for (let a = 0; a < texts.length; a += 1) for (let b = a + 1; b < texts.length; b += 1) {
           for (const r of texts[a].rects) for (const q of texts[b].rects) {
-            const w = Math.min(r.right, q.right) - Math.max(r.left, q.left);
-            const h = Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top);
-            if (w > 2 && h > Math.min(r.height, q.height) / 3) found.push(texts[a].node.data.trim().slice(0, 30) + ' / ' + texts[b].node.data.trim().slice(0, 30));
+            if (meet(r, q)) found.push(texts[a].node.data.trim().slice(0, 30) + ' / ' + texts[b].node.data.trim().slice(0, 30));
+          }
+        }
+        // Nor does a text spill over a button that it is not part of (a label over a button).
+        const within = (node, el) => {
+          for (let n = node; n; n = n instanceof ShadowRoot ? n.host : n.parentNode) if (n === el) return true;
+          return false;
+        };
+        const controls = [...document.querySelectorAll('ion-button, button')].filter(
+          (el) => !el.closest('[aria-hidden="true"], .ion-page-hidden') && Number(getComputedStyle(el).opacity) > 0,
+        );
+        for (const c of controls) {
+          const r = c.getBoundingClientRect();
+          const area = c.closest('ion-content')?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth, innerHeight);
+          const box = new DOMRect(Math.max(r.left, area.left), Math.max(r.top, area.top), 0, 0);
+          box.width = Math.min(r.right, area.right) - box.left;
+          box.height = Math.min(r.bottom, area.bottom) - box.top;
+          if (box.width < 3 || box.height < 3) continue;
+          for (const t of texts) {
+            // A badge laid on a button on purpose (its words are the button's name) is no spill.
+            if (within(t.node, c) || t.node.parentElement.closest('[aria-hidden="true"]')) continue;
+            for (const q of t.rects) if (meet(q, box, 2)) found.push(t.node.data.trim().slice(0, 30) + ' over the button ' + (c.textContent || c.getAttribute('aria-label') || '').trim().slice(0, 30));
           }
         }
         return [...new Set(found)];
       })()`)) as string[];
-      expect(overlaps, 'texts drawn over each other').toEqual([]);
+      expect(overlaps, 'texts drawn over each other or over buttons').toEqual([]);
 
       // The header's title is never cut short.
       const cut = await shown(page.locator('ion-header ion-title')).evaluateAll((titles) =>
