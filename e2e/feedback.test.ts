@@ -27,6 +27,21 @@ async function serverMessages(request: APIRequestContext, token: string, chatId:
   return items.filter((m) => String(m.PROPERTY_CHAT_ID_VALUE) === chatId);
 }
 
+/** The member's requests as the content server has them now. */
+async function serverRequests(request: APIRequestContext, token: string): Promise<{ ID: string; PREVIEW_TEXT: string }[]> {
+  const res = await request.post('/api/iblock/mobileMessagesChat/elements/getList', {
+    headers: { 'Authorization-Token': token },
+    data: { incProps: false, filter: [], select: ['PREVIEW_TEXT', 'ACTIVE_FROM', 'PROPERTY_STATUS', 'PROPERTY_USER_ID'] },
+  });
+  return ((await res.json()) as { items: { ID: string; PREVIEW_TEXT: string }[] }).items;
+}
+
+/** The first subject a request can be filed under. */
+async function firstTheme(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/api/iblock/mobileMessagesChat/sections/getList', { data: { incProps: false, filter: {}, select: [] } });
+  return String(((await res.json()) as { items: { ID: string }[] }).items[0]!.ID);
+}
+
 /** The page on screen: Ionic keeps earlier pages in the document, hidden. */
 function visiblePage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
@@ -97,34 +112,135 @@ test.describe('a member', () => {
     expect(await side(answered.last(), page)).toBe('left');
   });
 
-  test('files a new request under a subject and finds it in the list', async ({ page }) => {
-    await signInAs(page);
+  test('files a new request under a subject, finds it in the list, and comes back to an empty form', async ({ page }) => {
+    const token = await signInAs(page);
     await page.goto('/tabs/feedback/');
     await page.getByRole('link', { name: 'Add a new request' }).click();
     await expect(page).toHaveURL(/\/tabs\/feedback\/newMessage\/$/);
     await expect(page.getByRole('heading', { name: 'Got a question?' })).toBeVisible();
     await shoot(page, 'form-light');
 
+    const send = page.getByRole('button', { name: 'Send the request' });
+    // Nothing to send yet: the button waits for a question.
+    await expect(send).toBeDisabled();
     const text = `Can I take the exam in the second week? (${Date.now()})`;
     const question = page.getByRole('textbox', { name: 'Describe your question' });
     await question.fill(text);
+    await expect(send).toBeEnabled();
 
-    // Without a subject the server turns the request down: the form stays, with the text.
-    await page.getByRole('button', { name: 'Send the request' }).click();
-    await expect(page.getByText('Your request was not sent. Check the connection and try again.')).toBeVisible();
+    // Without a subject the server turns the request down in its own words: the form stays, with the text.
+    await send.click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('Please choose a subject for your request');
+    await expect(toast).toContainText('Your request was not sent');
     await expect(page).toHaveURL(/\/tabs\/feedback\/newMessage\/$/);
     await expect(question).toHaveValue(text);
+    await settled(page);
+    await shoot(page, 'form-refused');
+
+    // The subject list opens while the toast is still up: its "Cancel" is free to tap.
+    await page.getByText('...', { exact: true }).click();
+    const cancel = page.getByRole('dialog').getByRole('button', { name: 'Cancel' });
+    await expect(cancel).toBeVisible();
+    await expect(toast).toBeVisible();
+    await settled(page);
+    const [cancelBox, toastBox] = [await cancel.boundingBox(), await toast.locator('.toast-wrapper').boundingBox()];
+    expect(cancelBox!.y).toBeGreaterThan(toastBox!.y + toastBox!.height);
+    await shoot(page, 'form-subjects-with-toast');
+    await cancel.click();
+    await expect(page.getByRole('dialog')).toBeHidden();
 
     await page.getByText('...', { exact: true }).click();
     await page.getByRole('dialog').getByRole('radio', { name: 'Studies and timetable' }).click();
     await expect(page.getByRole('dialog')).toBeHidden();
     // The select shows the chosen subject in place of "...".
     await expect(page.getByText('...', { exact: true })).toBeHidden();
-    await page.getByRole('button', { name: 'Send the request' }).click();
+    await send.click();
     await expect(page).toHaveURL(/\/tabs\/feedback\/$/);
     const filed = page.getByRole('listitem').filter({ hasText: text });
     await expect(filed).toBeVisible();
     await expect(filed.getByText('Pending', { exact: true })).toBeVisible();
+
+    // The kit keeps the form's page: coming back shows an empty form, not the request just filed.
+    await page.getByRole('link', { name: 'Add a new request' }).click();
+    await expect(page).toHaveURL(/\/tabs\/feedback\/newMessage\/$/);
+    await expect(question).toHaveValue('');
+    await expect(page.getByText('...', { exact: true })).toBeVisible();
+    await expect(send).toBeDisabled();
+    await send.click({ force: true });
+    await expect(page).toHaveURL(/\/tabs\/feedback\/newMessage\/$/);
+
+    const onServer = await serverRequests(page.request, token);
+    expect(onServer.filter((r) => r.PREVIEW_TEXT === text)).toHaveLength(1);
+  });
+
+  test('sends one message for a double tap on "send", and opens the chat of another request afresh', async ({ page }) => {
+    const token = await signInAs(page);
+    // Two requests of this test's own, so that no other test's counts change.
+    const stamp = Date.now();
+    const [first, second] = [`Is the library open on Sunday? (${stamp})`, `Where is the sports hall? (${stamp})`];
+    for (const message of [first, second]) {
+      const res = await page.request.post('/api/user/sendFeedbackNewChat', {
+        headers: { 'Authorization-Token': token },
+        data: { themeId: await firstTheme(page.request), message, incProps: false, filter: {}, select: [] },
+      });
+      expect(((await res.json()) as { success?: boolean }).success).toBe(true);
+    }
+    await page.goto('/tabs/feedback/');
+    await page.getByRole('listitem').filter({ hasText: first }).click();
+    await expect(page).toHaveURL(/\/tabs\/feedback\/\d+\/$/);
+    const firstId = /\/tabs\/feedback\/(\d+)\/$/.exec(page.url())![1]!;
+
+    const box = page.getByRole('textbox', { name: 'Enter a message' });
+    const send = page.getByRole('button', { name: 'send' });
+    await expect(send).toBeDisabled();
+    const text = `Thank you! (${stamp})`;
+    await box.fill(text);
+    await send.dblclick();
+    await expect(visiblePage(page).getByRole('listitem').filter({ hasText: text })).toBeVisible();
+    await expect(box).toHaveValue('');
+    await expect(send).toBeDisabled();
+    // No "not sent" after the second tap, and one message on the server.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect((await serverMessages(page.request, token, firstId)).filter((m) => m.PREVIEW_TEXT === text)).toHaveLength(1);
+
+    // Back to the list and into the other request: its own messages, and a send goes to it.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/tabs\/feedback\/$/);
+    await page.getByRole('listitem').filter({ hasText: second }).click();
+    await expect(page).toHaveURL(/\/tabs\/feedback\/\d+\/$/);
+    const secondId = /\/tabs\/feedback\/(\d+)\/$/.exec(page.url())![1]!;
+    expect(secondId).not.toBe(firstId);
+    const messages = visiblePage(page).getByRole('listitem');
+    await expect(messages.filter({ hasText: second })).toBeVisible();
+    await expect(messages.filter({ hasText: text })).toHaveCount(0);
+    const otherBox = page.getByRole('textbox', { name: 'Enter a message' }).filter({ visible: true });
+    await expect(otherBox).toHaveValue('');
+    const other = `And on holidays? (${stamp})`;
+    await otherBox.fill(other);
+    await page.getByRole('button', { name: 'send' }).filter({ visible: true }).click();
+    await expect(messages.filter({ hasText: other })).toBeVisible();
+    expect((await serverMessages(page.request, token, secondId)).filter((m) => m.PREVIEW_TEXT === other)).toHaveLength(1);
+    expect((await serverMessages(page.request, token, firstId)).filter((m) => m.PREVIEW_TEXT === other)).toHaveLength(0);
+
+    // And back to the first one: its own messages again.
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await page.getByRole('listitem').filter({ hasText: first }).click();
+    await expect(page).toHaveURL(new RegExp(`/tabs/feedback/${firstId}/$`));
+    await expect(visiblePage(page).getByRole('listitem').filter({ hasText: text })).toBeVisible();
+    await expect(visiblePage(page).getByRole('listitem').filter({ hasText: other })).toHaveCount(0);
+  });
+
+  test('finds no chat for a request that does not exist, and is led back to the list', async ({ page }) => {
+    await signInAs(page);
+    await page.goto('/tabs/feedback/99999/');
+    await expect(page.getByText('This request could not be found. It may have been removed.')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Enter a message' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'send' })).toHaveCount(0);
+    await shoot(page, 'chat-not-found');
+    await page.getByRole('link', { name: 'Back to the list' }).click();
+    await expect(page).toHaveURL(/\/tabs\/feedback\/$/);
+    await expect(page.getByRole('listitem').filter({ hasText: 'single room' })).toBeVisible();
   });
 
   test('sees the list, the form and a chat opened by its address in dark mode', async ({ page }) => {

@@ -40,8 +40,23 @@ const NEW_MESSAGE = `${API}user/sendFeedbackMessage`;
 
 const LOAD_FAILED = 'Could not load. Check the connection and pull to try again.';
 const REFRESH_FAILED = 'Could not refresh. Check the connection and try again.';
-const REQUEST_NOT_SENT = 'Your request was not sent. Check the connection and try again.';
-const MESSAGE_NOT_SENT = 'Your message was not sent. Check the connection and try again.';
+
+/**
+ * What a send that failed says after each fault: the server's own words when it gave
+ * some, that it refused when it gave none, the connection only when no answer came.
+ */
+function notSent(what: 'request' | 'message', fault: Fault): string {
+  const subject = what === 'request' ? 'Your request' : 'Your message';
+  switch (fault) {
+    case 'HTTP 500 with a JSON body':
+      return 'Something went wrong on the server';
+    case 'no answer at all':
+    case 'a dropped connection':
+      return `${subject} was not sent. Check the connection and try again.`;
+    default:
+      return `${subject} was not sent: the server did not accept it. Try again later.`;
+  }
+}
 
 /** The faults whose answers a list takes, after which it shows what they held (or nothing). */
 const MISSHAPEN: readonly Fault[] = ['items missing fields', 'fields of the wrong kind'];
@@ -373,7 +388,7 @@ test('sign-in goes on to the slides whatever happens to the member record and th
   }
 });
 
-test('a new request that does not reach the server keeps its subject and text', async ({ page }) => {
+test('a new request that does not go through keeps its subject and text, and says why', async ({ page }) => {
   const crashes = watchCrashes(page);
   await signInAs(page);
   const server = await breakServer(page, NEW_REQUEST);
@@ -389,17 +404,18 @@ test('a new request that does not reach the server keeps its subject and text', 
     const before = server.requests;
     await page.getByRole('button', { name: 'Send the request' }).click();
     await answered(page, server, before, fault);
-    await expect(page.getByText(REQUEST_NOT_SENT), `the toast after ${fault}`).toBeVisible();
+    const said = notSent('request', fault);
+    await expect(page.getByText(said), `the toast after ${fault}`).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/feedback\/newMessage\/$/);
     await expect(question).toHaveValue(text);
     // The subject stays chosen: the select shows it in place of "...".
     await expect(page.getByText('...', { exact: true })).toBeHidden();
     await expectIntact(page, crashes, `after ${fault}`);
-    await closeToast(page, REQUEST_NOT_SENT);
+    await closeToast(page, said);
   }
 });
 
-test('a chat message that does not reach the server stays in the text area; the messages stay too', async ({ page }) => {
+test('a chat message that does not go through stays in the text area, and says why; the messages stay too', async ({ page }) => {
   const crashes = watchCrashes(page);
   const token = await signInAs(page);
   const server = await breakServer(page, NEW_MESSAGE);
@@ -414,11 +430,12 @@ test('a chat message that does not reach the server stays in the text area; the 
     const before = server.requests;
     await page.getByRole('button', { name: 'send' }).click();
     await answered(page, server, before, fault);
-    await expect(page.getByText(MESSAGE_NOT_SENT), `the toast after ${fault}`).toBeVisible();
+    const said = notSent('message', fault);
+    await expect(page.getByText(said), `the toast after ${fault}`).toBeVisible();
     await expect(box).toHaveValue(text);
     await expect(question).toBeVisible();
     await expectIntact(page, crashes, `after ${fault}`);
-    await closeToast(page, MESSAGE_NOT_SENT);
+    await closeToast(page, said);
   }
 });
 

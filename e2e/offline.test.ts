@@ -94,13 +94,65 @@ test('the news and an article read before show at an offline start, with the not
   await expect(newsEntries(page).first()).toBeVisible();
 });
 
+test('the feedback list, a chat and the inbox read before show offline, and with a server that gives no answer', async ({ page, context }) => {
+  await signInThroughForm(page);
+  await expect(newsEntries(page).first()).toBeVisible();
+  await offlineCopyReady(page);
+  await page.getByRole('link', { name: /^Notifications/ }).filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/tabs\/news\/notifications\/$/);
+  const notification = shown(page.getByRole('heading', { name: 'Residence fees' }));
+  await expect(notification).toBeVisible();
+  await page.getByRole('tab', { name: 'Feedback' }).click();
+  const request = shown(page.getByRole('listitem')).filter({ hasText: 'single room' });
+  await expect(request).toBeVisible();
+  await expect.poll(() => keptKeys(page)).toEqual(expect.arrayContaining(['feedback', 'currentChat', 'inbox']));
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(request).toBeVisible();
+  const notice = page.getByRole('status').filter({ hasText: 'showing what was loaded' });
+  await expect(notice).toHaveText(NOTICE);
+  await expect(page.getByText('Could not load.')).toHaveCount(0);
+  await shoot(page, 'feedback-light');
+  await request.click();
+  await expect(page).toHaveURL(/\/tabs\/feedback\/\d+\/$/);
+  await expect(shown(page.getByRole('listitem')).filter({ hasText: 'Yes, please book it' })).toBeVisible();
+  await expect(notice).toHaveText(NOTICE);
+
+  await page.goto('/tabs/news/notifications/');
+  await expect(notification).toBeVisible();
+  await expect(notice).toHaveText(NOTICE);
+  await expect(page.getByText('Could not load.')).toHaveCount(0);
+  await shoot(page, 'inbox-light');
+
+  // The connection is back, but the content server gives no answer: the same notice, with its reason.
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await context.setOffline(false);
+  for (const path of ['/tabs/feedback/', '/tabs/news/notifications/']) {
+    await page.goto(path);
+    await expect(path.includes('feedback') ? request : notification).toBeVisible();
+    await expect(notice).toHaveText(/^No answer from the server: showing what was loaded on \d{2}\.\d{2}\. at \d{1,2}:\d{2}$/);
+    await expect(page.getByText('Could not load.')).toHaveCount(0);
+  }
+  await shoot(page, 'inbox-no-answer');
+
+  // The server answers again: the next load takes the notice away.
+  await page.unroute('**/api/**');
+  await shown(page.getByRole('button', { name: 'Back' })).click();
+  await page.getByRole('tab', { name: 'Feedback' }).click();
+  await expect(request).toBeVisible();
+  await expect(notice).toHaveCount(0);
+});
+
 test('sign-out without a connection leaves nothing of the member for the next start', async ({ page, context }) => {
   await signInThroughForm(page);
   await expect(newsEntries(page).first()).toBeVisible();
+  await page.getByRole('tab', { name: 'Feedback' }).click();
+  await expect(shown(page.getByRole('listitem')).filter({ hasText: 'single room' })).toBeVisible();
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(shown(page.getByText('Osei Amara Kwabena'))).toBeVisible();
   await offlineCopyReady(page);
-  await expect.poll(() => keptKeys(page)).toEqual(expect.arrayContaining(['news', 'user']));
+  await expect.poll(() => keptKeys(page)).toEqual(expect.arrayContaining(['news', 'user', 'feedback', 'currentChat']));
 
   await context.setOffline(true);
   await shown(page.getByRole('button', { name: 'Sign out' })).click();

@@ -8,8 +8,8 @@ import { refuse } from '../errors';
 import { sessionUser } from '../users';
 import { tokenOf } from './token';
 
-/** The longest message; the app's chat and new-request form allow as much. */
-const MESSAGE_LIMIT = 5000;
+/** The longest message; the app's chat and new-request form allow as much, counted the same way. */
+export const MESSAGE_LIMIT = 5000;
 const id = { type: ['string', 'integer'], maxLength: 20 } as const;
 
 const messageSchema = {

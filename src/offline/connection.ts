@@ -2,9 +2,10 @@
 // web, the phone bridge's network plugin in the phone app (whose web view does not
 // always tell). Lists reload when it comes back, and the offline notice shows while
 // it is gone.
-import { readonly, ref } from 'vue';
+import { computed, readonly, ref } from 'vue';
 import { isPlatform } from '@ionic/vue';
 import { log } from '@/log';
+import { forgetSilence, serverAnswering } from '@/store/transport';
 
 const connected = ref(typeof navigator === 'undefined' || navigator.onLine !== false);
 
@@ -12,8 +13,12 @@ const connected = ref(typeof navigator === 'undefined' || navigator.onLine !== f
 export const online = readonly(connected);
 
 export function setOnline(value: boolean): void {
+  if (value && !connected.value) forgetSilence();
   connected.value = value;
 }
+
+/** The device has a connection, but the content server gave no answer to the last request. */
+export const serverSilent = computed(() => connected.value && !serverAnswering.value);
 
 let watching = false;
 

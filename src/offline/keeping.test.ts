@@ -14,6 +14,10 @@ const PASSWORD = 'pw-never-kept-91';
 const MEMBER = { ID: 7, NAME: 'Amara', LAST_NAME: 'Osei', EMAIL: 'amara@corvath.test' };
 const NEWS_ITEMS = [{ ID: '3', NAME: 'Open day', ACTIVE_FROM: '24.12.2030 9:30:00', PREVIEW_PICTURE: '/upload/news/3.svg', '~DETAIL_TEXT': '<p>All day</p>' }];
 const ABOUT_ITEMS = [{ ID: '1', NAME: 'Welcome to Corvath University', PREVIEW_PICTURE: '' }];
+const FEEDBACK = 'iblock/mobileMessagesChat/elements/getList';
+const CHAT = 'iblock/mobileMessages/elements/getList';
+const REQUESTS = [{ ID: '7', PREVIEW_TEXT: 'Can I move to a single room?', PROPERTY_STATUS_VALUE: 'New' }];
+const MESSAGES = [{ ID: '70', PROPERTY_CHAT_ID_VALUE: '7', PREVIEW_TEXT: 'Can I move to a single room?' }];
 
 /** A fresh start of the app's modules over the device's database as the last run left it. */
 async function freshRun(signedIn = true) {
@@ -46,7 +50,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.restoreAllMocks();
   const { deleteKept } = await import('./keptRecords');
-  await deleteKept(['about', 'news', 'events', 'user', 'seenNotifications']);
+  await deleteKept(['about', 'news', 'events', 'user', 'feedback', 'currentChat', 'seenNotifications', 'inbox']);
 });
 
 describe('keeping what was loaded', () => {
@@ -66,12 +70,24 @@ describe('keeping what was loaded', () => {
     expect((await onDevice()).news).toEqual(kept);
   });
 
+  it("keeps the member's requests and their chats as the server sent them", async () => {
+    const run = await freshRun();
+    net.reply(FEEDBACK, { items: REQUESTS });
+    net.reply(CHAT, { items: MESSAGES });
+    await run.store.dispatch('getFeedbackList');
+    await run.store.dispatch('getCurrentChatList');
+    const device = await onDevice();
+    expect(device.feedback).toEqual(expect.objectContaining({ data: REQUESTS }));
+    expect(device.currentChat).toEqual(expect.objectContaining({ data: { '7': MESSAGES } }));
+  });
+
   it('keeps no member list once signed out, but still the university cards', async () => {
     const run = await freshRun();
     run.signOut();
     run.store.commit('getNewsList', NEWS_ITEMS);
     run.store.commit('getUserData', MEMBER);
     run.store.commit('getAboutList', ABOUT_ITEMS);
+    run.store.commit('getFeedbackList', REQUESTS);
     expect(Object.keys(await onDevice())).toEqual(['about']);
   });
 
@@ -110,6 +126,9 @@ describe('putting kept lists back at start', () => {
     await set('news', record(NEWS_ITEMS, 200), raw);
     await set('user', record(MEMBER, 300), raw);
     await set('seenNotifications', record(['5']), raw);
+    await set('feedback', record(REQUESTS, 400), raw);
+    await set('currentChat', record({ '7': MESSAGES }, 500), raw);
+    await set('inbox', record([{ ID: '5', NAME: 'Room change' }], 600), raw);
   });
 
   it('gives a member the kept lists and their moments', async () => {
@@ -118,7 +137,18 @@ describe('putting kept lists back at start', () => {
     expect(run.store.state.about).toEqual(ABOUT_ITEMS);
     expect(run.store.state.news).toEqual(NEWS_ITEMS);
     expect(run.store.state.user).toEqual(MEMBER);
-    expect({ ...run.loadedAt }).toEqual({ about: 100, news: 200, user: 300 });
+    expect(run.store.state.feedback).toEqual(REQUESTS);
+    expect(run.store.getters.feedbackItems('7')).toEqual(MESSAGES);
+    expect({ ...run.loadedAt }).toEqual({ about: 100, news: 200, user: 300, feedback: 400, currentChat: 500 });
+  });
+
+  it('puts a kept chat map back without a prototype, so no id finds what is not a request', async () => {
+    await set('currentChat', record({ '7': MESSAGES, constructor: [] }, 500), raw);
+    const run = await freshRun(true);
+    await run.restoreKept(run.store, true);
+    expect(run.store.getters.feedbackItems('7')).toEqual(MESSAGES);
+    expect(run.store.getters.feedbackItems('toString')).toBeUndefined();
+    expect(run.store.getters.feedbackItems('hasOwnProperty')).toBeUndefined();
   });
 
   it('gives a guest the university cards only, and deletes what a member left', async () => {
@@ -162,12 +192,16 @@ describe('putting kept lists back at start', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await set('news', record({ not: 'a list' }), raw);
     await set('user', ['not', 'a record'], raw);
+    await set('feedback', record([1, 2]), raw);
+    await set('currentChat', record({ '7': 'not a list' }), raw);
     const run = await freshRun(true);
     await expect(run.restoreKept(run.store, true)).resolves.toBeUndefined();
     expect(run.store.state.news).toEqual([]);
     expect(run.store.state.user).toEqual({});
     expect(run.store.state.about).toEqual(ABOUT_ITEMS);
-    expect(Object.keys(await onDevice()).sort()).toEqual(['about', 'seenNotifications']);
+    expect(run.store.state.feedback).toEqual([]);
+    expect(run.store.state.currentChat).toEqual({});
+    expect(Object.keys(await onDevice()).sort()).toEqual(['about', 'inbox', 'seenNotifications']);
   });
 });
 
@@ -177,12 +211,15 @@ describe('sign-out', () => {
     vi.stubGlobal('caches', { delete: async (name: string) => deleted.push(name) > 0 });
     try {
       await set('seenNotifications', record(['5']), raw);
+      await set('inbox', record([{ ID: '5', NAME: 'Room change' }]), raw);
       const run = await freshRun(true);
       const forgotten = vi.fn();
       run.onForgetMember(forgotten);
       run.store.commit('getAboutList', ABOUT_ITEMS);
       run.store.commit('getEventsList', [{ title: 'Science Days', startDate: '2030-12-24' } as never]);
       run.store.commit('getUserData', MEMBER);
+      run.store.commit('getFeedbackList', REQUESTS);
+      run.store.commit('getCurrentChat', { '7': MESSAGES });
       run.signOut();
       await run.forgetMember();
       expect(Object.keys(await onDevice())).toEqual(['about']);

@@ -25,7 +25,7 @@ const LIST_OF_MUTATION: Readonly<Record<string, ListKey>> = {
 /** The guest's one kept list: the university's cards, which every visitor sees. */
 export const GUEST_LISTS: readonly KeptList[] = ['about'];
 /** What belongs to the member (what the member area showed); deleted at sign-out. */
-export const MEMBER_LISTS: readonly KeptList[] = ['news', 'events', 'user'];
+export const MEMBER_LISTS: readonly KeptList[] = ['news', 'events', 'user', 'feedback', 'currentChat'];
 
 /** When each list on screen was loaded (milliseconds): in this run, or in the run that kept it. */
 export const loadedAt = reactive<Partial<Record<ListKey, number>>>({});
@@ -55,7 +55,30 @@ function hasKept(): boolean {
  * Keeps each successful load of a kept list. `signedIn` is asked at every commit: an
  * answer that lands after sign-out is not kept.
  */
+let memberSignedIn: () => boolean = () => false;
+
+/** Writes one kept value once the answer is on screen; a member's only while still signed in. */
+function keepLater(write: () => Promise<boolean>, member: boolean): void {
+  setTimeout(() => {
+    if (member && !memberSignedIn()) return;
+    write()
+      .then((kept) => {
+        if (kept) localStorage.setItem(KEPT_MARK_KEY, '1');
+      })
+      .catch((error: unknown) => log.error('kept data not written:', error));
+  }, 0);
+}
+
+/**
+ * Keeps a record of the member's that a module of its own builds (the inbox gathers the
+ * notifications of several loads); deleted at sign-out with the lists.
+ */
+export function keepForMember(key: string, data: unknown, savedAt: number): void {
+  keepLater(() => import('./keptRecords').then((r) => r.writeKept(key, data, savedAt)), true);
+}
+
 export function keepStore(store: AppStore, signedIn: () => boolean): void {
+  memberSignedIn = signedIn;
   store.subscribe(({ type, payload }) => {
     const key = LIST_OF_MUTATION[type];
     if (key === undefined) return;
@@ -64,16 +87,7 @@ export function keepStore(store: AppStore, signedIn: () => boolean): void {
     const list = key as KeptList;
     const member = MEMBER_LISTS.includes(list);
     if (!GUEST_LISTS.includes(list) && !member) return;
-    // Written once the answer is on screen; a member's list only while still signed in.
-    setTimeout(() => {
-      if (member && !signedIn()) return;
-      lists()
-        .then((m) => m.keepList(list, payload, at))
-        .then((kept) => {
-          if (kept) localStorage.setItem(KEPT_MARK_KEY, '1');
-        })
-        .catch((error: unknown) => log.error('kept data not written:', error));
-    }, 0);
+    keepLater(() => lists().then((m) => m.keepList(list, payload, at)), member);
   });
 }
 
@@ -97,7 +111,7 @@ export function onForgetMember(hook: () => void): void {
  * service worker kept (the member's requests can carry pictures). Never fails.
  */
 export function forgetMember(): Promise<void> {
-  for (const key of [...MEMBER_LISTS, 'feedback', 'currentChat', 'notifications'] as const) {
+  for (const key of [...MEMBER_LISTS, 'notifications'] as const) {
     delete loadedAt[key];
     fresh.delete(key);
   }

@@ -7,11 +7,15 @@ import { GUEST_LISTS, MEMBER_LISTS, fresh, loadedAt, type KeptList } from './kee
 import { deleteKept, readKept, writeKept, type KeptCheck } from './keptRecords';
 
 /** Other kept records of the member (kept by their own modules), deleted with the lists. */
-export const MEMBER_RECORDS: readonly string[] = ['seenNotifications'];
+export const MEMBER_RECORDS: readonly string[] = ['seenNotifications', 'inbox'];
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isListOfObjects = (value: unknown): value is Record<string, unknown>[] => Array.isArray(value) && value.every(isObject);
+
+/** The chat map: each request's id to its list of messages. */
+const isChatMap = (value: unknown): value is Record<string, Record<string, unknown>[]> =>
+  isObject(value) && Object.values(value).every(isListOfObjects);
 
 /** What a readable kept value of each list looks like. */
 const CHECKS: { readonly [K in KeptList]: KeptCheck<unknown> } = {
@@ -19,6 +23,8 @@ const CHECKS: { readonly [K in KeptList]: KeptCheck<unknown> } = {
   news: isListOfObjects,
   events: isListOfObjects,
   user: isObject,
+  feedback: isListOfObjects,
+  currentChat: isChatMap,
 };
 
 /** Keeps one list (true when written); a load that brought nothing (no user record) deletes the kept copy. */

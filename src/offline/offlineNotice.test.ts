@@ -13,6 +13,13 @@ describe('offlineText', () => {
   it('says only that the device is offline when nothing on the page was ever loaded', () => {
     expect(offlineText(undefined)).toBe('Offline');
   });
+
+  it.each([
+    [new Date(2030, 11, 24, 9, 30).getTime(), 'No answer from the server: showing what was loaded on 24.12. at 9:30'],
+    [undefined, 'No answer from the server'],
+  ])('says that the server gave no answer over a connection (%s)', (at, text) => {
+    expect(offlineText(at, 'silent')).toBe(text);
+  });
 });
 
 describe('the lists of a page', () => {

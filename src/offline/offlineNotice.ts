@@ -28,12 +28,22 @@ export function pageLoadedAt(path: string, loadedAt: Partial<Record<ListKey, num
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
+/** Why the page shows what was loaded before: no connection, or no answer over one. */
+export type NoticeReason = 'offline' | 'silent';
+
+const REASON_TEXT: Readonly<Record<NoticeReason, string>> = {
+  offline: 'Offline',
+  silent: 'No answer from the server',
+};
+
 /**
  * "Offline: showing what was loaded on 24.12. at 9:30": day and month with two digits
  * each, as the app's server dates write them, the hour as the clock shows it; local time.
+ * With a connection but no answer the notice begins "No answer from the server".
  */
-export function offlineText(loadedAt: number | undefined): string {
-  if (loadedAt === undefined) return 'Offline';
+export function offlineText(loadedAt: number | undefined, reason: NoticeReason = 'offline'): string {
+  const why = REASON_TEXT[reason];
+  if (loadedAt === undefined) return why;
   const d = new Date(loadedAt);
-  return `Offline: showing what was loaded on ${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}. at ${d.getHours()}:${twoDigits(d.getMinutes())}`;
+  return `${why}: showing what was loaded on ${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}. at ${d.getHours()}:${twoDigits(d.getMinutes())}`;
 }

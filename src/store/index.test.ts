@@ -214,6 +214,44 @@ describe('failures are logged and dropped', () => {
   });
 });
 
+describe('answers with items null: a block without elements', () => {
+  it.each<[string, string, keyof RootState, unknown]>([
+    ['getNewsList', PATH.news, 'news', []],
+    ['getAboutList', PATH.about, 'about', []],
+    ['getEventsList', PATH.events, 'events', []],
+    ['getSlidesList', PATH.slides, 'slides', []],
+    ['getFeedbackList', PATH.feedback, 'feedback', []],
+    ['getFeedbackThemesList', PATH.themes, 'feedbackThemes', []],
+    ['getInterests', PATH.interests, 'registerInterests', []],
+    ['getCountries', PATH.countries, 'registerCountries', []],
+    ['getCurrentChatList', PATH.chat, 'currentChat', {}],
+    ['getNotificationsList', PATH.notifications, 'notifications', []],
+  ])('%s: an empty list, loaded without a log line', async (action, path, field, expected) => {
+    const items = action === 'getCurrentChatList' ? [{ PROPERTY_CHAT_ID_VALUE: 1 }] : [{ ID: 1, NAME: 'e', UF_NAME: 'Chile' }];
+    net.reply(path, { items });
+    await store.dispatch(action);
+    net.reply(path, { items: null });
+    await expect(store.dispatch(action)).resolves.toBe(true);
+    expect(store.state[field]).toEqual(expected);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('is an empty list on the first notifications load too', async () => {
+    net.reply(PATH.notifications, { items: null });
+    await expect(store.dispatch('getNotificationsList')).resolves.toBe(true);
+    expect(store.state.notifications).toEqual([]);
+    expect(store.state.notificationsLastUpdateTime).toBeInstanceOf(Date);
+  });
+
+  it('is still a refusal when the answer names an error', async () => {
+    net.reply(PATH.feedback, { items: [{ ID: 1 }] });
+    await store.dispatch('getFeedbackList');
+    net.reply(PATH.feedback, { items: null, error: 'Something went wrong on the server' }, { status: 500 });
+    await expect(store.dispatch('getFeedbackList')).resolves.toBe(false);
+    expect(store.state.feedback).toEqual([{ ID: 1 }]);
+  });
+});
+
 describe('answers without items', () => {
   it.each<[string, string, keyof RootState, unknown]>([
     ['getSlidesList', PATH.slides, 'slides', undefined],
@@ -320,38 +358,64 @@ describe('notifications', () => {
 });
 
 describe('sends and register steps', () => {
-  it.each<[string, string, object]>([
+  const sends: [string, string, object][] = [
     ['sendFeedbackMessage', 'user/sendFeedbackMessage', { chatId: '7', message: 'hi' }],
     ['sendFeedbackNewChat', 'user/sendFeedbackNewChat', { themeId: 2, message: 'hi' }],
-  ])('%s tells whether the send worked', async (action, path, payload) => {
+  ];
+
+  it.each(sends)('%s tells whether the send worked, and that no answer came', async (action, path, payload) => {
     net.reply(path, { result: true });
-    await expect(store.dispatch(action, payload)).resolves.toBe(true);
+    await expect(store.dispatch(action, payload)).resolves.toEqual({ sent: true });
     net.fail(path);
-    await expect(store.dispatch(action, payload)).resolves.toBe(false);
+    await expect(store.dispatch(action, payload)).resolves.toEqual({ sent: false, answered: false });
     expect(net.requestsTo(path)).toHaveLength(2);
     expect(consoleError).toHaveBeenCalledTimes(1);
     expect(lastLogLine()?.[0]).toBe('error fetch:');
   });
 
-  it.each<[string, unknown]>([
-    ['an error text', { error: 'Please choose a subject for your request' }],
-    ['an error flag', { error: true }],
-  ])('a send the server refuses with %s did not work', async (_case, refusal) => {
-    net.reply('user/sendFeedbackNewChat', refusal, { status: 400 });
-    net.reply('user/sendFeedbackMessage', refusal, { status: 400 });
-    await expect(store.dispatch('sendFeedbackNewChat', { themeId: null, message: 'hi' })).resolves.toBe(false);
-    await expect(store.dispatch('sendFeedbackMessage', { chatId: '7', message: '' })).resolves.toBe(false);
+  // The demo server's own refusals, and what the member is told of each.
+  it.each<[string, unknown, number, string | undefined]>([
+    ['no subject', { error: 'Please choose a subject for your request' }, 400, 'Please choose a subject for your request'],
+    ['a blank message', { error: 'Please describe your question' }, 400, 'Please describe your question'],
+    ['a message over the limit', { error: 'Invalid request: message must NOT have more than 5000 characters' }, 400, 'Invalid request: message must NOT have more than 5000 characters'],
+    ['a body over the size limit', { error: 'The request body is too large' }, 413, 'The request body is too large'],
+    ['an error text with blanks around it', { error: '  There is no such request \n' }, 404, 'There is no such request'],
+    ['an error flag', { error: true }, 400, undefined],
+    ['an error number', { error: 1 }, 400, undefined],
+    ['a blank error text', { error: ' ' }, 400, undefined],
+  ])('a send the server refuses for %s did not work and hands back its words', async (_case, refusal, status, words) => {
+    net.reply('user/sendFeedbackNewChat', refusal, { status });
+    net.reply('user/sendFeedbackMessage', refusal, { status });
+    const result = { sent: false, answered: true, refusal: words };
+    await expect(store.dispatch('sendFeedbackNewChat', { themeId: null, message: 'hi' })).resolves.toEqual(result);
+    await expect(store.dispatch('sendFeedbackMessage', { chatId: '7', message: '' })).resolves.toEqual(result);
     expect(consoleError).toHaveBeenCalledTimes(2);
     expect(lastLogLine()?.[0]).toBe('error fetch:');
+  });
+
+  it('cuts a very long refusal text for the screen', async () => {
+    net.reply('user/sendFeedbackMessage', { error: 'x'.repeat(10_000) }, { status: 400 });
+    const result = await store.dispatch('sendFeedbackMessage', { chatId: '7', message: 'hi' });
+    expect(result.sent === false && result.answered && result.refusal).toBe(`${'x'.repeat(299)}…`);
+  });
+
+  it('a send answered with something that is not JSON was answered, without words', async () => {
+    net.replyText('user/sendFeedbackMessage', '<html>502 Bad Gateway</html>', { status: 502 });
+    await expect(store.dispatch('sendFeedbackMessage', { chatId: '7', message: 'hi' })).resolves.toEqual({ sent: false, answered: true, refusal: undefined });
   });
 
   it.each<[string, unknown]>([
     ['the demo server\'s answer', { success: true, id: '12' }],
     ['an empty error', { error: '' }],
+    ['a null error', { error: null }],
+    ['a false error', { error: false }],
+    ['a null error beside the new id', { success: true, id: '12', error: null }],
     ['no answer object', true],
   ])('a send answered with %s worked', async (_case, answer) => {
     net.reply('user/sendFeedbackMessage', answer);
-    await expect(store.dispatch('sendFeedbackMessage', { chatId: '7', message: 'hi' })).resolves.toBe(true);
+    net.reply('user/sendFeedbackNewChat', answer);
+    await expect(store.dispatch('sendFeedbackMessage', { chatId: '7', message: 'hi' })).resolves.toEqual({ sent: true });
+    await expect(store.dispatch('sendFeedbackNewChat', { themeId: 2, message: 'hi' })).resolves.toEqual({ sent: true });
     expect(consoleError).not.toHaveBeenCalled();
   });
 

@@ -5,6 +5,7 @@ import type { InjectionKey } from 'vue';
 import { createStore, useStore as baseUseStore, type ActionContext, type Store } from 'vuex';
 import { config } from '@/config';
 import { log } from '@/log';
+import { UnreadableAnswer } from './transport';
 import {
   requests,
   send,
@@ -46,9 +47,15 @@ export type ContentStore = Store<RootState>;
 type Ctx = ActionContext<RootState, RootState>;
 
 /**
- * What each action takes and what it resolves to. Loads and sends resolve to
- * whether they worked (they never reject); register steps hand back the
- * server's answer, or undefined after a logged failure.
+ * How a send ended, so that the page can say what happened: accepted; turned down by the
+ * server, with its own words when it gave any; or no answer at all (no connection, a time-out).
+ */
+export type SendResult = { sent: true } | { sent: false; answered: true; refusal: string | undefined } | { sent: false; answered: false };
+
+/**
+ * What each action takes and what it resolves to. Loads resolve to whether they
+ * worked and sends to their `SendResult` (neither ever rejects); register steps hand
+ * back the server's answer, or undefined after a logged failure.
  */
 export interface ActionMap {
   getNotificationsList: [payload: void, result: boolean];
@@ -62,8 +69,8 @@ export interface ActionMap {
   getInterests: [payload: void, result: boolean];
   getCountries: [payload: void, result: boolean];
   getUserData: [payload: void, result: boolean];
-  sendFeedbackMessage: [payload: FeedbackMessage, result: boolean];
-  sendFeedbackNewChat: [payload: FeedbackNewChat, result: boolean];
+  sendFeedbackMessage: [payload: FeedbackMessage, result: SendResult];
+  sendFeedbackNewChat: [payload: FeedbackNewChat, result: SendResult];
   registerEnrollee: [payload: EnrolleeRegistration, result: EnrolleeAnswer | undefined];
   registerStudentSendCode: [payload: StudentSendCode, result: StepAnswer | undefined];
   registerStudentActivate: [payload: StudentActivate, result: StepAnswer | undefined];
@@ -86,7 +93,7 @@ export interface StoreState extends RootState {
 }
 
 /** The lists that the device keeps between runs (src/offline), as they go back into the store. */
-export type KeptLists = Partial<Pick<RootState, 'about' | 'news' | 'events' | 'user'>>;
+export type KeptLists = Partial<Pick<RootState, 'about' | 'news' | 'events' | 'user' | 'feedback' | 'currentChat'>>;
 
 /** What each mutation takes. */
 export interface MutationMap {
@@ -169,9 +176,10 @@ function refusalOf(answer: Answer): string | undefined {
 
 /**
  * The answer's `items`: undefined when the answer has none (each action decides
- * what that means); anything but a list of records is a failure. An answer without
- * items that names an error is a refusal, a failure too: a server in trouble must
- * not look like a member with no requests or a chat without messages.
+ * what that means), and an empty list for `items: null`, the form in which the
+ * content server sends a block without elements. Anything but a list of records is a
+ * failure. An answer with no items that names an error is a refusal, a failure too: a
+ * server in trouble must not look like a member with no requests or a chat without messages.
  */
 function itemsOf(answer: unknown): ContentItem[] | undefined {
   const record = answerObject(answer);
@@ -179,7 +187,7 @@ function itemsOf(answer: unknown): ContentItem[] | undefined {
   if (items === undefined || items === null) {
     const refusal = refusalOf(record);
     if (refusal !== undefined) throw new Error(`answer has no items: ${refusal}`);
-    return undefined;
+    return items === null ? [] : undefined;
   }
   if (!Array.isArray(items) || !items.every(isRecord)) throw new Error('answer items are not a list of records');
   return items as ContentItem[];
@@ -191,14 +199,34 @@ function requireItems(answer: unknown): ContentItem[] {
   return items;
 }
 
+/** The longest refusal text shown as it came; a longer one is cut (a screen is not a log). */
+const REFUSAL_TEXT_LIMIT = 300;
+
+/** The server's own words in a refusal's `error`, when it gave any (`error: true` gives none). */
+function refusalText(answer: Answer): string | undefined {
+  const { error } = answer;
+  if (typeof error !== 'string') return undefined;
+  const text = error.trim();
+  if (text === '') return undefined;
+  return text.length > REFUSAL_TEXT_LIMIT ? `${text.slice(0, REFUSAL_TEXT_LIMIT - 1)}…` : text;
+}
+
 /**
- * A send the server turned down names the reason in `error` (the content server's
- * refusal form, whatever the HTTP status); that send did not work.
+ * Sends a feedback message and judges the answer: a send the server turned down names the
+ * reason in `error` (the content server's refusal form, whatever the HTTP status), and
+ * `error: null`, `false` or an empty text mean that nothing went wrong.
  */
-function requireAccepted(answer: unknown): void {
-  if (!isRecord(answer)) return;
-  const refusal = refusalOf(answer);
-  if (refusal !== undefined) throw new Error(`send refused: ${refusal}`);
+async function sendMessage(request: BuiltRequest): Promise<SendResult> {
+  try {
+    const answer = await send(request);
+    const refusal = isRecord(answer) ? refusalOf(answer) : undefined;
+    if (refusal === undefined) return { sent: true };
+    logFetch(new Error(`send refused: ${refusal}`));
+    return { sent: false, answered: true, refusal: refusalText(answer as Answer) };
+  } catch (error) {
+    logFetch(error);
+    return error instanceof UnreadableAnswer ? { sent: false, answered: true, refusal: undefined } : { sent: false, answered: false };
+  }
 }
 
 // The university, news, events and notifications loads log the error alone;
@@ -278,7 +306,10 @@ export function createContentStore(): AppStore {
       // What an earlier run kept, put back at start-up until the fresh answers arrive.
       // No action commits it; the loads' own mutations stay the only way answers come in.
       restoreKept(state, kept: KeptLists) {
-        Object.assign(state, kept);
+        const { currentChat, ...lists } = kept;
+        Object.assign(state, lists);
+        // A kept chat map comes back as a plain object; the lookup by route id wants no prototype.
+        if (currentChat) state.currentChat = Object.assign(Object.create(null) as ChatMap, currentChat);
       },
       // Sign-out: the next person to sign in on this phone must not see the previous
       // member's record, requests, chats or notifications. The university's own lists stay.
@@ -293,10 +324,11 @@ export function createContentStore(): AppStore {
     },
     getters: {
       userData: (state): UserRecord | undefined => state.user,
+      // Own keys only: the reactive map answers "hasOwnProperty" and the like with functions.
       feedbackItems:
         (state) =>
         (id: ServerId): ContentItem[] | undefined =>
-          state.currentChat[String(id)],
+          Object.hasOwn(state.currentChat, String(id)) ? state.currentChat[String(id)] : undefined,
     },
     actions: {
       getNotificationsList({ state, commit }: Ctx) {
@@ -407,10 +439,10 @@ export function createContentStore(): AppStore {
         );
       },
       sendFeedbackMessage({ state }: Ctx, message: FeedbackMessage) {
-        return guarded(() => send(requests.sendFeedbackMessage(state.API_URL, message)), requireAccepted, logFetch);
+        return sendMessage(requests.sendFeedbackMessage(state.API_URL, message));
       },
       sendFeedbackNewChat({ state }: Ctx, chat: FeedbackNewChat) {
-        return guarded(() => send(requests.sendFeedbackNewChat(state.API_URL, chat)), requireAccepted, logFetch);
+        return sendMessage(requests.sendFeedbackNewChat(state.API_URL, chat));
       },
       registerEnrollee(ctx: Ctx, r: EnrolleeRegistration) {
         return register<EnrolleeAnswer>(ctx, (api) => requests.registerEnrollee(api, r));

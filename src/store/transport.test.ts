@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import { installFakeNetwork } from '@/test/fakeNetwork';
-import { sendJson } from './transport';
+import { serverAnswering, sendJson } from './transport';
 
 const URL = '/api/user/getUserData';
 const init = { method: 'GET' as const, headers: { Accept: 'application/json' } };
@@ -62,5 +62,23 @@ describe('sendJson', () => {
     const message = await outcome;
     expect(message).toMatch(/request timed out/);
     expect(message).not.toContain('tok-secret');
+  });
+
+  // What the offline notice reads: any answer, even an unreadable one, is an answer.
+  it.each<[string, (net: ReturnType<typeof installFakeNetwork>) => void, boolean]>([
+    ['a JSON answer', (net) => net.reply(URL, { user: {} }), true],
+    ['an HTTP 500 with a JSON body', (net) => net.reply(URL, { error: 'Broken' }, { status: 500 }), true],
+    ['a body that is not JSON', (net) => net.replyText(URL, '<html>502</html>', { status: 502 }), true],
+    ['a request that cannot be sent', (net) => net.fail(URL, new TypeError('Failed to fetch')), false],
+  ])('after %s, the server counts as answering: %s', async (_case, prepare, answering) => {
+    const net = installFakeNetwork();
+    // From the opposite state, so that the request itself decides.
+    if (answering) net.fail(URL, new TypeError('Failed to fetch'));
+    else net.reply(URL, {});
+    await sendJson(URL, init).catch(() => undefined);
+    expect(serverAnswering.value).toBe(!answering);
+    prepare(net);
+    await sendJson(URL, init).catch(() => undefined);
+    expect(serverAnswering.value).toBe(answering);
   });
 });

@@ -1,6 +1,7 @@
 // The app's one fetch edge: every content request and the auth service's own
 // requests go through here. The HTTP status is deliberately not examined: the
 // content server reports refusals inside JSON bodies, whatever the status.
+import { readonly, ref } from 'vue';
 import { config } from '@/config';
 
 export type HttpMethod = 'GET' | 'POST';
@@ -9,6 +10,27 @@ export interface SendInit {
   method: HttpMethod;
   headers: Record<string, string>;
   body?: string;
+}
+
+/**
+ * The server answered, but with something that is not JSON (a proxy's error page, a cut-off
+ * body): an answer came, so the connection is not to blame.
+ */
+export class UnreadableAnswer extends Error {
+  override name = 'UnreadableAnswer';
+}
+
+const answering = ref(true);
+
+/**
+ * False from a request that got no answer at all (the server down or out of reach, a
+ * time-out) until the next one that got any answer: what is on screen may then be old.
+ */
+export const serverAnswering = readonly(answering);
+
+/** The connection came back: whether the servers answer is not known until they are asked. */
+export function forgetSilence(): void {
+  answering.value = true;
 }
 
 /** Address without its query, so that a token in the query never reaches an error text. */
@@ -38,7 +60,9 @@ export async function sendJson(url: string, init: SendInit): Promise<unknown> {
       signal: controller.signal,
     });
     text = await response.text();
+    answering.value = true;
   } catch (error) {
+    answering.value = false;
     if (timedOut) throw new Error(`request timed out after ${config.requestTimeoutMs} ms: ${describe(url, init.method)}`);
     throw error;
   } finally {
@@ -47,6 +71,6 @@ export async function sendJson(url: string, init: SendInit): Promise<unknown> {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new Error(`answer is not JSON: ${describe(url, init.method)}`);
+    throw new UnreadableAnswer(`answer is not JSON: ${describe(url, init.method)}`);
   }
 }

@@ -46,7 +46,7 @@ describe('the inbox of a run', () => {
   });
   afterEach(async () => {
     const { deleteKept } = await import('@/offline/keptRecords');
-    await deleteKept(['seenNotifications']);
+    await deleteKept(['seenNotifications', 'inbox']);
   });
 
   /** A new start of the app: fresh modules and store over the device's database. */
@@ -108,6 +108,33 @@ describe('the inbox of a run', () => {
     net.reply(NOTIFICATIONS, { items: [n(1, '01.02.2030 8:15:00')] });
     await next.inbox.load();
     expect(next.inbox.newCount.value).toBe(1);
+  });
+
+  it('keeps the gathered list for an offline start, with the moment of its load, until sign-out', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const first = await start();
+    first.keeping.keepStore(first.store, () => true);
+    vi.spyOn(Date, 'now').mockReturnValue(new Date(2030, 1, 5, 9, 30).getTime());
+    net.reply(NOTIFICATIONS, { items: [n(1, '01.02.2030 8:15:00')] });
+    await first.inbox.load();
+    net.reply(NOTIFICATIONS, { items: [n(2, '03.02.2030 8:15:00')] });
+    await first.inbox.load();
+    first.inbox.markAllSeen();
+    // Written once the answer is on screen, through the app's own write queue.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await (await import('@/offline/keptRecords')).readKept({});
+    vi.mocked(Date.now).mockRestore();
+
+    const offline = await start();
+    net.fail(NOTIFICATIONS);
+    await expect(offline.inbox.load()).resolves.toBe(false);
+    expect(offline.inbox.items.value.map((item) => item.ID)).toEqual([2, 1]);
+    expect(offline.inbox.newCount.value).toBe(0);
+    expect(offline.keeping.loadedAt.notifications).toBe(new Date(2030, 1, 5, 9, 30).getTime());
+
+    await offline.keeping.forgetMember();
+    const next = await start();
+    expect(next.inbox.items.value).toEqual([]);
   });
 
   it('counts nothing before the marks kept on the device are read', async () => {

@@ -6,7 +6,7 @@
 // inbox has been opened with it in the list. The list and the marks go at sign-out.
 import { computed, reactive, type ComputedRef } from 'vue';
 import { log } from '@/log';
-import { onForgetMember } from '@/offline/keeping';
+import { fresh, keepForMember, loadedAt, onForgetMember } from '@/offline/keeping';
 import type { AppStore } from '@/store';
 import { readServerDate } from '@/store/serverDate';
 import { UNIVERSITY_TIME_ZONE } from '@/store/universityZone';
@@ -14,6 +14,8 @@ import type { ContentItem } from '@/store/types';
 
 /** Where the marks are kept. */
 export const SEEN_KEY = 'seenNotifications';
+/** Where the inbox's list is kept, for reading it offline. */
+export const INBOX_KEY = 'inbox';
 /** The marks kept at most (the newest); the block holds far fewer notifications. */
 export const SEEN_LIMIT = 500;
 
@@ -71,6 +73,8 @@ export function withSeen(seen: readonly string[], items: readonly ContentItem[])
 }
 
 const isIdList = (value: unknown): value is string[] => Array.isArray(value) && value.every((v) => typeof v === 'string');
+const isItemList = (value: unknown): value is ContentItem[] =>
+  Array.isArray(value) && value.every((v) => typeof v === 'object' && v !== null && !Array.isArray(v));
 
 const inboxes = new WeakMap<AppStore, Inbox>();
 
@@ -90,9 +94,12 @@ function createInbox(store: AppStore): Inbox {
     seen: [] as string[],
     seenRead: false,
   });
+  // The store holds only what the last load brought; the device keeps the gathered list,
+  // so that the inbox reads offline as the other lists do.
   store.subscribe((mutation) => {
     if (mutation.type === 'getNotificationsList') {
       state.items = mergeNotifications(state.items, mutation.payload as ContentItem[] | undefined);
+      keepForMember(INBOX_KEY, state.items, Date.now());
     }
   });
   // Sign-out empties the store's notifications too; the next member's first load brings them anew.
@@ -101,11 +108,17 @@ function createInbox(store: AppStore): Inbox {
     state.seen = [];
   });
   import('@/offline/keptRecords')
-    .then((r) => r.readKept({ [SEEN_KEY]: isIdList }))
+    .then((r) => r.readKept({ [SEEN_KEY]: isIdList, [INBOX_KEY]: isItemList }))
     .then((found) => {
       const kept = found[SEEN_KEY]?.data as string[] | undefined;
       // Marks made while the kept ones were read stay, as the newest.
       if (kept) state.seen = [...new Set([...kept, ...state.seen])].slice(-SEEN_LIMIT);
+      // What an earlier run gathered, under anything this run has loaded meanwhile.
+      const list = found[INBOX_KEY];
+      if (list) {
+        state.items = mergeNotifications(list.data as ContentItem[], state.items);
+        if (!fresh.has('notifications')) loadedAt.notifications = list.savedAt;
+      }
     })
     .catch((error: unknown) => log.error('seen notifications not read:', error))
     .finally(() => {

@@ -4,6 +4,7 @@ import { type ContentStore } from '@/store';
 import type { AuthModuleState } from '@/store/modules/auth';
 import { gate, MEMBER, closeIdentityStack, openIdentityStack, type IdentityServer, type Reply } from '@/test/identityServer';
 import { ApiService } from './ApiService';
+import { UserService } from './UserService';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './TokenService';
 
 const WELCOME = { message: 'Welcome to the protected area.' };
@@ -25,6 +26,12 @@ const refreshes = () => server.requestsTo('/oauth/token').length;
 async function signedInWithLapsedToken(): Promise<void> {
   await store.dispatch('auth/signIn', { ...MEMBER });
   server.expireAccessTokens();
+}
+
+const signIn = () => store.dispatch('auth/signIn', { ...MEMBER });
+function signInAuto(s: IdentityServer): Promise<string> {
+  const pair = s.issuePair();
+  return UserService.signInAuto({ code: pair.access_token, username: { refresh_token: pair.refresh_token } });
 }
 
 async function failureOf(request: Promise<unknown>): Promise<AxiosError> {
@@ -93,6 +100,25 @@ describe('401 handler', () => {
 
     await failureOf(ApiService.get('/secret'));
     expect(refreshes()).toBe(2);
+  });
+
+  // However often the member signs in, one handler answers a 401: a second one would try
+  // the refused refresh again.
+  it.each<[string, ((s: IdentityServer) => Promise<unknown>)[]]>([
+    ['twice by password', [signIn, signIn]],
+    ['by password, then with given tokens', [signIn, signInAuto]],
+    ['three times with given tokens', [signInAuto, signInAuto, signInAuto]],
+    ['by password, out, and in again', [signIn, async () => UserService.signOut(), signIn]],
+  ])('sends one token request for a refused refresh after signing in %s', async (_case, steps) => {
+    for (const step of steps) await step(server);
+    server.expireAccessTokens();
+    server.on('POST /oauth/token', () => ({ status: 400, body: { error_description: 'The refresh token is invalid' } }));
+
+    const failure = await failureOf(ApiService.get('/secret'));
+
+    expect(failure.response?.status).toBe(401);
+    expect(refreshes()).toBe(1);
+    expect(server.requestsTo('/secret')).toHaveLength(1);
   });
 
   it('signs out when the refresh itself is answered with 401', async () => {

@@ -9,6 +9,7 @@ import RequestChatPage from './RequestChatPage.vue';
 import { fireIonView } from './testing';
 
 const CHAT = 'iblock/mobileMessages/elements/getList';
+const REQUESTS = 'iblock/mobileMessagesChat/elements/getList';
 const USER = 'user/getUserData';
 const SEND = 'user/sendFeedbackMessage';
 
@@ -20,6 +21,8 @@ const question = message('1', '7', 15, 'Can I move to a <b>single room</b>?', '0
 const reply = message('2', 7, '2', 'Yes, from Monday.', '06.03.2025 11:07:00');
 const elsewhere = message('3', '9', '15', 'When is the exam week?', '19.03.2025 9:05:00');
 const later = message('4', '7', '2', 'Your key is at the desk.', '07.03.2025 9:00:00');
+// The member's requests: 55 has no messages yet.
+const requests: ContentItem[] = [7, '9', '55'].map((ID) => ({ ID, PREVIEW_TEXT: `Request ${ID}` }));
 
 let mounted: VueWrapper | undefined;
 beforeEach(() => {
@@ -54,7 +57,7 @@ function fakeScroller() {
 }
 
 interface OpenOptions {
-  /** The messages are in the store already, as after the request list. */
+  /** The requests and their messages are in the store already, as after the request list. */
   preloaded?: boolean;
   messages?: ContentItem[];
 }
@@ -62,9 +65,10 @@ interface OpenOptions {
 async function openChat(path: string, { preloaded = true, messages = [question, reply, elsewhere] }: OpenOptions = {}) {
   const network = installFakeNetwork();
   network.reply(CHAT, { items: messages });
+  network.reply(REQUESTS, { items: requests });
   network.reply(USER, { user: { ID: '15', NAME: 'Amara' } });
   const store = createContentStore();
-  if (preloaded) await store.dispatch('getCurrentChatList');
+  if (preloaded) await Promise.all([store.dispatch('getFeedbackList'), store.dispatch('getCurrentChatList')]);
   const page = await mountPage(RequestChatPage, { path, store });
   mounted = page.wrapper;
   await flushPromises();
@@ -107,6 +111,7 @@ function shown(wrapper: VueWrapper) {
 
 const textArea = (w: VueWrapper) => w.find('ion-textarea').element as HTMLElement & { value?: unknown };
 const sendButton = (w: VueWrapper) => w.findAll('ion-button').find((b) => b.element.textContent?.includes('send'))!;
+const sendDisabled = (w: VueWrapper) => (sendButton(w).element as HTMLElement & { disabled?: boolean }).disabled === true;
 
 async function type(w: VueWrapper, text: string) {
   textArea(w).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
@@ -138,6 +143,7 @@ describe('RequestChatPage', () => {
   it('tells no message as the own before the member is known', async () => {
     const network = installFakeNetwork();
     network.reply(CHAT, { items: [question, reply] });
+    network.reply(REQUESTS, { items: requests });
     network.fail(USER);
     const store = createContentStore();
     await store.dispatch('getCurrentChatList');
@@ -242,25 +248,89 @@ describe('RequestChatPage', () => {
       expect(jumps).toEqual([0]);
     });
 
-    it('sends one message for two quick taps', async () => {
+    // The second tap of a double tap comes while the send is under way, or just after it
+    // has emptied the text area (a fast server); either way it sends nothing.
+    it.each([
+      ['while the first send is under way', false],
+      ['after the first send has finished', true],
+    ])('sends one message for a double tap %s', async (_case, waitForFirst) => {
       const { wrapper, network } = await openChat('/tabs/feedback/7/');
       network.reply(SEND, { success: true, id: '5' });
       await type(wrapper, 'Hello?');
       await sendButton(wrapper).trigger('click');
+      if (waitForFirst) await vi.waitFor(() => expect(sendButton(wrapper).attributes('aria-busy')).toBe('false'));
+      else expect(sendButton(wrapper).attributes('aria-busy')).toBe('true');
       await sendButton(wrapper).trigger('click');
       await vi.waitFor(() => expect(sendButton(wrapper).attributes('aria-busy')).toBe('false'));
-      expect(network.requestsTo(SEND)).toHaveLength(1);
+      await flushPromises();
+      expect(network.requestsTo(SEND).map((r) => r.body)).toEqual([{ chatId: '7', message: 'Hello?' }]);
+      expect(sendDisabled(wrapper)).toBe(true);
+      expect(document.querySelector('ion-toast')).toBeNull();
     });
 
-    it.each<[string, (n: FakeNetwork) => void]>([
-      ['cannot be sent', (n) => n.fail(SEND)],
-      ['is refused by the server', (n) => n.reply(SEND, { error: 'There is no such request' }, { status: 404 })],
-    ])('keeps the typed text and says so when the message %s', async (_case, failing) => {
+    it.each([
+      ['nothing', '', false, undefined],
+      ['blanks only', '   ', false, undefined],
+      ['line breaks and tabs', '\n\t \n', false, undefined],
+      ['a word between blanks', '  Thanks!\n', true, 'Thanks!'],
+    ])('with %s typed, the send button is enabled only for something to send', async (_case, typed, enabled, sent) => {
+      const { wrapper, network } = await openChat('/tabs/feedback/7/');
+      network.reply(SEND, { success: true, id: '5' });
+      await type(wrapper, typed);
+      expect(sendDisabled(wrapper)).toBe(!enabled);
+      await sendButton(wrapper).trigger('click');
+      await flushPromises();
+      expect(network.requestsTo(SEND).map((r) => r.body)).toEqual(sent === undefined ? [] : [{ chatId: '7', message: sent }]);
+    });
+
+    it.each<[string, string, string | undefined, boolean]>([
+      ['well below the limit', 'a'.repeat(4499), undefined, true],
+      ['near the limit', 'a'.repeat(4500), '4500 of 5000 characters', true],
+      ['at the limit', 'a'.repeat(5000), '5000 of 5000 characters', true],
+      ['at the limit with blanks around it', ` ${'a'.repeat(5000)}\n`, '5000 of 5000 characters', true],
+      ['one over the limit', 'a'.repeat(5001), '5001 of 5000 characters: 1 too many', false],
+      ['a 100 KB paste', 'a'.repeat(100_000), '100000 of 5000 characters: 95000 too many', false],
+      // The server counts characters, not the two halves of an emoji.
+      ['5000 emoji', '😀'.repeat(5000), '5000 of 5000 characters', true],
+    ])('counts the characters %s', async (_case, typed, counter, enabled) => {
+      const { wrapper } = await openChat('/tabs/feedback/7/');
+      await type(wrapper, typed);
+      const line = wrapper.find('[aria-live="polite"]');
+      expect(line.exists() ? line.text() : undefined).toBe(counter);
+      expect(sendDisabled(wrapper)).toBe(!enabled);
+    });
+
+    it.each<[string, (n: FakeNetwork) => void, { header?: string; message: string }]>([
+      ['cannot be sent', (n) => n.fail(SEND), { message: 'Your message was not sent. Check the connection and try again.' }],
+      [
+        'is refused for a request that is gone',
+        (n) => n.reply(SEND, { error: 'There is no such request' }, { status: 404 }),
+        { header: 'Your message was not sent', message: 'There is no such request' },
+      ],
+      [
+        'is refused as too long',
+        (n) => n.reply(SEND, { error: 'Invalid request: message must NOT have more than 5000 characters' }, { status: 400 }),
+        { header: 'Your message was not sent', message: 'Invalid request: message must NOT have more than 5000 characters' },
+      ],
+      [
+        'is refused without a reason',
+        (n) => n.reply(SEND, { error: true }, { status: 400 }),
+        { message: 'Your message was not sent: the server did not accept it. Try again later.' },
+      ],
+      [
+        'gets an answer that is not JSON',
+        (n) => n.replyText(SEND, '<html>502 Bad Gateway</html>', { status: 502 }),
+        { message: 'Your message was not sent: the server did not accept it. Try again later.' },
+      ],
+    ])('keeps the typed text and says what happened when the message %s', async (_case, failing, said) => {
       const { wrapper, network } = await openChat('/tabs/feedback/7/');
       failing(network);
       await type(wrapper, 'Is the room still free?');
       await tapSend(wrapper);
-      await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe('Your message was not sent. Check the connection and try again.'));
+      await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(said.message));
+      const toast = document.querySelector('ion-toast')!;
+      expect(toast.header).toBe(said.header);
+      expect(toast.position).toBe('top');
       expect(textArea(wrapper).value).toBe('Is the room still free?');
       expect(network.requestsTo(CHAT)).toHaveLength(2);
       expect(shown(wrapper)).toHaveLength(2);
@@ -310,6 +380,27 @@ describe('RequestChatPage', () => {
   });
 
   describe('its address', () => {
+    it.each([
+      ['a request id that never was, with the requests loaded', '/tabs/feedback/99999/', true],
+      ['a request id that never was, opened by its address', '/tabs/feedback/99999/', false],
+      ['a request deleted on the server, opened by its address', '/tabs/feedback/8/', false],
+    ])('shows "not found" with the way back to the list, and nothing to write in, for %s', async (_case, path, preloaded) => {
+      const { wrapper, network, router } = await openChat(path, { preloaded, messages: [question, reply, message('80', '8', 15, 'Left over', '01.03.2025 8:00:00')] });
+      expect(wrapper.text()).toContain('This request could not be found. It may have been removed.');
+      expect(wrapper.find('ion-textarea').exists()).toBe(false);
+      expect(wrapper.find('ion-footer').exists()).toBe(false);
+      expect(wrapper.findAll('[role="listitem"]')).toHaveLength(0);
+      // Nothing to refresh either.
+      const before = network.requests.length;
+      await show(wrapper);
+      await tick();
+      expect(network.requests.length).toBe(before);
+      const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
+      await wrapper.findAll('ion-button').find((b) => b.text() === 'Back to the list')!.trigger('click');
+      await arrived;
+      expect(router.currentRoute.value.fullPath).toBe('/tabs/feedback/');
+    });
+
     it('loads the messages at once when opened before the request list has loaded them', async () => {
       const { wrapper, network } = await openChat('/tabs/feedback/7/', { preloaded: false });
       expect(network.requestsTo(CHAT)).toHaveLength(1);
@@ -319,6 +410,7 @@ describe('RequestChatPage', () => {
     it('says so with a retry when those messages cannot be loaded', async () => {
       const network = installFakeNetwork();
       network.fail(CHAT);
+      network.reply(REQUESTS, { items: requests });
       network.reply(USER, { user: { ID: 15 } });
       const { wrapper } = await mountPage(RequestChatPage, { path: '/tabs/feedback/7/' });
       mounted = wrapper;
@@ -341,21 +433,51 @@ describe('RequestChatPage', () => {
       expect(network.requestsTo(SEND)[0]?.body).toEqual({ chatId: '55', message: 'Hello' });
     });
 
-    it("follows a change to another request's address and goes to the bottom, but not the list's", async () => {
-      const { wrapper, router, network, jumps } = await openChat('/tabs/feedback/7/');
-      await router.push('/tabs/feedback/9/');
+    it('tries again with its own request when the connection comes back while another page is shown', async () => {
+      const { setOnline } = await import('@/offline/connection');
+      const network = installFakeNetwork();
+      network.fail(CHAT);
+      network.fail(REQUESTS);
+      network.reply(USER, { user: { ID: '15' } });
+      const { wrapper, router } = await mountPage(RequestChatPage, { path: '/tabs/feedback/7/' });
+      mounted = wrapper;
       await flushPromises();
-      expect(shown(wrapper)).toEqual([{ at: 'right', text: 'When is the exam week?', date: '19.03.2025 9:05:00' }]);
-      expect(jumps.length).toBeGreaterThan(0);
+      expect(wrapper.text()).toContain('Could not load.');
+      try {
+        setOnline(false);
+        // The member goes on to another page; this chat stays alive under it.
+        await router.push('/tabs/news/');
+        network.reply(REQUESTS, { items: requests });
+        network.reply(CHAT, { items: [question, reply, elsewhere] });
+        setOnline(true);
+        await flushPromises();
+        await vi.waitFor(() => expect(shown(wrapper).map((m) => m.text)).toEqual(['Can I move to a single room?', 'Yes, from Monday.']));
+        expect(wrapper.text()).not.toContain('could not be found');
+      } finally {
+        setOnline(true);
+      }
+    });
 
-      // Ionic keeps the chat alive under the list: the list's address changes nothing here.
+    it("keeps its own request while another request's chat is open over it, and comes back with the store's messages", async () => {
+      const { wrapper, router, network, jumps } = await openChat('/tabs/feedback/7/');
+      await show(wrapper);
+      // The chat of request 9 opens over this one (Ionic makes it a page of its own).
       await router.push('/tabs/feedback/');
+      await router.push('/tabs/feedback/9/');
+      network.reply(CHAT, { items: [question, reply, later, elsewhere] });
+      await tick();
+      expect(shown(wrapper).map((m) => m.text)).toEqual(['Can I move to a single room?', 'Yes, from Monday.', 'Your key is at the desk.']);
+
+      // Back at its own address: its own messages, at the bottom, and a send goes to its request.
+      jumps.length = 0;
+      await router.push('/tabs/feedback/7/');
       await flushPromises();
-      expect(shown(wrapper).map((m) => m.text)).toEqual(['When is the exam week?']);
+      expect(shown(wrapper)).toHaveLength(3);
+      expect(jumps).toContain(0);
       network.reply(SEND, { success: true, id: '8' });
       await type(wrapper, 'Thanks');
       await tapSend(wrapper);
-      expect(network.requestsTo(SEND)[0]?.body).toEqual({ chatId: '9', message: 'Thanks' });
+      expect(network.requestsTo(SEND).map((r) => r.body)).toEqual([{ chatId: '7', message: 'Thanks' }]);
     });
   });
 });

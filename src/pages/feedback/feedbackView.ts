@@ -1,5 +1,7 @@
 // Pure helpers of the feedback pages: the status word of a request, whose a chat
-// message is, and whether a reload brought anything new.
+// message is, whether a reload brought anything new, and what a send that did not work
+// says (what a typed message may be sent as is in messageCheck.ts).
+import type { SendResult } from '@/store';
 import type { ContentItem, ServerId } from '@/store/types';
 
 export type StatusWord = 'Solved' | 'Pending';
@@ -37,8 +39,21 @@ export function hasNewMessage(before: readonly ContentItem[], after: readonly Co
 /** How often an open chat asks for new messages. */
 export const CHAT_REFRESH_MS = 15_000;
 
-/** Said when a new request did not reach the support team; the form keeps what was typed. */
-export const REQUEST_NOT_SENT_TEXT = 'Your request was not sent. Check the connection and try again.';
+export type SentWhat = 'request' | 'message';
 
-/** Said when a chat message did not reach the support team; the text area keeps it. */
-export const MESSAGE_NOT_SENT_TEXT = 'Your message was not sent. Check the connection and try again.';
+export interface NotSentNotice {
+  header?: string;
+  message: string;
+}
+
+/**
+ * What the member is told of a send that did not work: the server's own words when it
+ * refused with some, that it refused when it gave none, and the connection only when no
+ * answer came at all. The form keeps what was typed.
+ */
+export function notSentNotice(result: Exclude<SendResult, { sent: true }>, what: SentWhat): NotSentNotice {
+  const subject = what === 'request' ? 'Your request' : 'Your message';
+  if (!result.answered) return { message: `${subject} was not sent. Check the connection and try again.` };
+  if (result.refusal !== undefined) return { header: `${subject} was not sent`, message: result.refusal };
+  return { message: `${subject} was not sent: the server did not accept it. Try again later.` };
+}
