@@ -41,12 +41,13 @@ async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
   throw new Error('demo server did not start');
 }
 
-export async function startDemoServer(appDir: string): Promise<DemoServer> {
+/** `env` adds to (or overrides) the server's settings. */
+export async function startDemoServer(appDir: string, env: Record<string, string> = {}): Promise<DemoServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'nimbra-bench-'));
   // One process (no npx or tsx wrapper in between), so that stopping it stops the server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   // Never leave the server behind when the benchmark ends early.

@@ -17,7 +17,7 @@ import { registrationRoutes } from './routes/registration';
 import { siteRoutes } from './routes/site';
 import { userRoutes } from './routes/user';
 import { isSeeded, seedDatabase } from './seed';
-import { consoleSafe } from './security';
+import { configureHashing, consoleSafe } from './security';
 import type { Settings } from './settings';
 import { SignInGuard } from './signin';
 import { DISK_FULL_TEXT, Storage } from './storage';
@@ -128,6 +128,7 @@ async function openData(settings: Settings, now: () => number): Promise<{ db: Db
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  configureHashing(settings.hashWorkers, settings.hashQueueLimit);
   const { db, seededNow, release } = await openData(settings, now);
   options.tuneDb?.(db);
   const say = options.say ?? ((line: string) => console.log(line));

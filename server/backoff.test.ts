@@ -18,7 +18,7 @@ describe('growing waits', () => {
     expect(b.waitMs('other', now)).toBe(0);
   });
 
-  it('take back a counted failure, and forget a key on request', () => {
+  it('take back counted failures, and forget a key or the keys of a prefix on request', () => {
     const b = new Backoff(rule);
     b.fail('k', 0);
     b.fail('k', 0);
@@ -28,6 +28,11 @@ describe('growing waits', () => {
     b.fail('k', 0);
     b.forget('k');
     expect([b.waitMs('k', 0), b.size]).toEqual([0, 0]);
+    for (const key of ['a 1', 'a 1', 'a 2', 'ab 1']) b.fail(key, 0);
+    b.refund('a 1', 2);
+    expect([b.failures('a 1', 0), b.failures('a 2', 0)]).toEqual([0, 1]);
+    b.forgetPrefix('a ');
+    expect([b.size, b.failures('ab 1', 0), b.failures('ab 1', rule.forgetMs)]).toEqual([1, 1, 0]);
   });
 
   it('forget the keys that have been quiet long enough, however many there were', () => {

@@ -39,6 +39,11 @@ export class Backoff {
     return Math.max(0, entry.last + wait - now);
   }
 
+  /** Failures on record for the key (0 once it has been forgotten). */
+  failures(key: string, now: number): number {
+    return this.current(key, now)?.failures ?? 0;
+  }
+
   fail(key: string, now: number): void {
     const entry = this.current(key, now) ?? { failures: 0, last: now };
     entry.failures += 1;
@@ -48,16 +53,21 @@ export class Backoff {
     this.sweep(now);
   }
 
-  /** Takes back one failure, for a try that was counted ahead and then succeeded. */
-  refund(key: string): void {
+  /** Takes back failures, such as a try that was counted ahead and then succeeded. */
+  refund(key: string, count = 1): void {
     const entry = this.entries.get(key);
     if (!entry) return;
-    entry.failures -= 1;
+    entry.failures -= count;
     if (entry.failures <= 0) this.entries.delete(key);
   }
 
   forget(key: string): void {
     this.entries.delete(key);
+  }
+
+  /** Forgets every key that begins with `prefix`. */
+  forgetPrefix(prefix: string): void {
+    for (const key of this.entries.keys()) if (key.startsWith(prefix)) this.entries.delete(key);
   }
 
   /** How many keys are remembered. */

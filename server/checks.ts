@@ -2,8 +2,10 @@
 // mails one address may receive, how many wrong codes one account may try, and the notice
 // that goes to an address which already has an account (the answer itself does not say so).
 import type { ServerContext } from './context';
+import { loginKey } from './logins';
 import { sendMail } from './outbox';
 import { hasControlCharacter } from './security';
+import { findUserByEmail } from './users';
 
 /** A refusal with the text the caller shows to the user. */
 export class Refusal extends Error {}
@@ -44,7 +46,7 @@ function record(ctx: ServerContext, kind: AttemptKind, subject: string): void {
  * tells nothing about accounts either.
  */
 export function takeMailAllowance(ctx: ServerContext, email: string): void {
-  const subject = email.trim().toLowerCase();
+  const subject = loginKey(email);
   if (recent(ctx, 'mail', subject, HOUR) >= ctx.settings.codeMaxMails) {
     throw new Refusal('We have sent several mails to this address in the last hour: please use the newest code, or try again later');
   }
@@ -55,12 +57,12 @@ export function takeMailAllowance(ctx: ServerContext, email: string): void {
 export type CodeSubject = `recovery:${string}` | `student:${number}` | `student:${number}:${string}` | `signup:${string}`;
 
 export function recoverySubject(email: string): CodeSubject {
-  return `recovery:${email.trim().toLowerCase()}`;
+  return `recovery:${loginKey(email)}`;
 }
 
 /** A student's wrong codes for one address, where the code was (or would have been) mailed. */
 export function studentAddressSubject(studentRowId: number, email: string): CodeSubject {
-  return `student:${studentRowId}:${email.trim().toLowerCase()}`;
+  return `student:${studentRowId}:${loginKey(email)}`;
 }
 
 const TOO_MANY_WRONG = 'Too many wrong codes for this account: please try again in an hour';
@@ -81,7 +83,8 @@ export function countWrongCode(ctx: ServerContext, subject: CodeSubject): void {
 /** Tells the owner of an address that someone tried to make a new account with it. */
 export function accountNotice(ctx: ServerContext, email: string): void {
   sendMail(ctx, {
-    to: email,
+    // To the address as the account has it, whichever spelling of it was typed.
+    to: findUserByEmail(ctx.db, email)?.email ?? email,
     subject: 'Your Corvath University account',
     body: `Hello,\n\nsomeone, probably you, tried to make a new Corvath University account with this e-mail address. An account with this address exists already, so nothing was changed.\n\nIf you have forgotten your password, choose "Forgot the password?" on the sign-in screen. If you did not ask for this, ignore this mail.\n\nThe International Office`,
   });

@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { loginKey } from './logins';
 
 export type Db = Database.Database;
 
@@ -140,11 +141,24 @@ const MIGRATIONS: readonly string[] = [
     attempts INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- Logins and addresses as sign-in, registration and recovery compare them (see logins.ts):
+  -- SQLite's NOCASE folds only ASCII. Not unique, so an older file with two addresses that
+  -- differ only beyond ASCII still opens; lookups take the older account.
+  ALTER TABLE users ADD COLUMN login_key TEXT;
+  ALTER TABLE users ADD COLUMN email_key TEXT;
+  UPDATE users SET login_key = fold_login(login), email_key = fold_login(email);
+  CREATE INDEX users_by_login_key ON users (login_key);
+  CREATE INDEX users_by_email_key ON users (email_key);
+  `,
 ];
 
-export function migrate(db: Db): void {
+/** Brings the file up to `target` (by default the newest schema). */
+export function migrate(db: Db, target = MIGRATIONS.length): void {
+  // The migrations fold logins with the same function as the code.
+  db.function('fold_login', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? loginKey(value) : null));
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < target; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version] as string);
       db.pragma(`user_version = ${version + 1}`);

@@ -2,6 +2,7 @@
 // `success`/`error` from sign-in, `id.ERROR`/`id.message` from enrollee registration and
 // `error_description` from the identity server; a route names its form in its config.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { HashQueueFull } from './hashing';
 import { consoleSafe } from './security';
 import { DISK_FULL_TEXT, isDiskFull } from './storage';
 
@@ -58,6 +59,10 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   const known = error.code ? PARSER_MESSAGES[error.code] : undefined;
   if (known) return refuse(request, reply, known[0], known[1]);
   if (error instanceof SyntaxError) return refuse(request, reply, 400, 'The request body is not valid JSON');
+  if (error instanceof HashQueueFull) {
+    reply.header('Retry-After', String(error.retryAfterSeconds));
+    return refuse(request, reply, 503, error.message, 'temporarily_unavailable');
+  }
   if (isDiskFull(error)) {
     // The write's transaction is rolled back: the refusal says nothing was saved.
     request.server.ctx.storage.noteFull();

@@ -1,38 +1,43 @@
 // Passwords, tokens and codes. Passwords and secrets are kept only as hashes, so a copy of
 // the database file gives away no sign-in.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { defaultHashWorkers, HashPool } from './hashing';
 
 const SCRYPT_KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-/**
- * scrypt runs on libuv's thread pool, so the server keeps answering while a password is
- * checked. At most two run at once, which leaves the pool's other threads (4 by default) to
- * file reads: a burst of sign-ins queues here instead of in front of the app's files.
- */
-const HASHES_AT_ONCE = 2;
-let running = 0;
-const waiting: (() => void)[] = [];
+/** The process's hash workers; `configureHashing` sizes them from the settings. */
+let pool = new HashPool(defaultHashWorkers(), 32);
 
-async function scryptKey(password: string, salt: Buffer | string, length: number): Promise<Buffer> {
-  if (running >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running += 1;
-  try {
-    return await new Promise<Buffer>((resolve, reject) => {
-      scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)));
-    });
-  } finally {
-    // Hand the slot straight to the next in line, or give it back.
-    const next = waiting.shift();
-    if (next) next();
-    else running -= 1;
-  }
+/** Sizes the hash workers and their queue; jobs already taken finish on the old ones. */
+export function configureHashing(workers: number, queueLimit: number): void {
+  if (pool.workers === workers && pool.queueLimit === queueLimit) return;
+  pool.retire();
+  pool = new HashPool(workers, queueLimit);
 }
 
-/** "scrypt$<salt hex>$<hash hex>" with a fresh random salt. */
-export async function hashPassword(password: string): Promise<string> {
+/** Hashes computed by the current workers so far. */
+export function hashesComputed(): number {
+  return pool.completed;
+}
+
+/** `first`: a try of a client without recent failures; `mayWait`: start-up work (see HashPool). */
+export interface HashOptions {
+  mayWait?: boolean;
+  first?: boolean;
+}
+
+function scryptKey(password: string, salt: Buffer, options?: HashOptions): Promise<Buffer> {
+  return pool.hash({ password: password.normalize('NFC'), salt, length: SCRYPT_KEY_LENGTH }, options);
+}
+
+/**
+ * "scrypt$<salt hex>$<hash hex>" with a fresh random salt. Fails with HashQueueFull when the
+ * workers are too busy, unless `mayWait` (start-up work such as seeding).
+ */
+export async function hashPassword(password: string, options?: HashOptions): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const hash = await scryptKey(password.normalize('NFC'), salt, SCRYPT_KEY_LENGTH);
+  const hash = await scryptKey(password, salt, options);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
@@ -41,13 +46,14 @@ const NO_ACCOUNT_SALT = Buffer.alloc(SALT_LENGTH);
 
 /**
  * Always costs exactly one scrypt of the same size, whether or not there is a stored hash,
- * so the time of an answer does not tell whether an account exists.
+ * so the time of an answer does not tell whether an account exists. Fails with
+ * HashQueueFull, as `hashPassword` does.
  */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null | undefined, options?: HashOptions): Promise<boolean> {
   const [scheme, saltHex, hashHex] = (stored ?? '').split('$');
   const usable = scheme === 'scrypt' && !!saltHex && !!hashHex && hashHex.length === SCRYPT_KEY_LENGTH * 2;
   const salt = usable ? Buffer.from(saltHex, 'hex') : NO_ACCOUNT_SALT;
-  const actual = await scryptKey(password.normalize('NFC'), salt, SCRYPT_KEY_LENGTH);
+  const actual = await scryptKey(password, salt, options);
   if (!usable) return false;
   const expected = Buffer.from(hashHex, 'hex');
   return expected.length === actual.length && timingSafeEqual(actual, expected);

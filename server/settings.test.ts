@@ -21,6 +21,7 @@ describe('settings', () => {
         CLIENT_MAX_FAILURES: '12', CODE_MAX_FAILURES: '4', CODE_MAX_MAILS: '2', DEV_ROUTES: '1', TRUST_PROXY: '10.0.0.2, 10.1.0.0/16', BODY_LIMIT_BYTES: '4096',
         REQUEST_TIMEOUT_MS: '20000', HEADERS_TIMEOUT_MS: '5000', KEEP_ALIVE_TIMEOUT_MS: '2000', MAX_CONNECTIONS_PER_ADDRESS: '64',
         MAX_REQUESTS_PER_CONNECTION: '100', MEMBER_MESSAGES_PER_MINUTE: '10', MEMBER_MAX_MESSAGES: '500', TOKEN_IDLE_DAYS: '7',
+        HASH_WORKERS: '2', HASH_QUEUE_LIMIT: '8',
       },
       [],
     );
@@ -30,7 +31,7 @@ describe('settings', () => {
       codeTtlMinutes: 5, oauthAccessTtlSeconds: 60, loginMaxFailures: 3, loginMaxDelaySeconds: 30, clientMaxFailures: 12,
       codeMaxFailures: 4, codeMaxMails: 2, devRoutes: true, trustProxy: '10.0.0.2, 10.1.0.0/16', bodyLimitBytes: 4096,
       requestTimeoutMs: 20000, headersTimeoutMs: 5000, keepAliveTimeoutMs: 2000, maxConnectionsPerAddress: 64,
-      maxRequestsPerConnection: 100, memberMessagesPerMinute: 10, memberMaxMessages: 500, tokenIdleDays: 7,
+      maxRequestsPerConnection: 100, memberMessagesPerMinute: 10, memberMaxMessages: 500, tokenIdleDays: 7, hashWorkers: 2, hashQueueLimit: 8,
     });
   });
 
@@ -69,6 +70,7 @@ describe('settings', () => {
     [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
     [{ LOGIN_MAX_DELAY_SECONDS: '0' }, /LOGIN_MAX_DELAY_SECONDS/],
     [{ CODE_MAX_MAILS: 'many' }, /CODE_MAX_MAILS/],
+    [{ HASH_WORKERS: '0' }, /HASH_WORKERS/],
   ])('stops on %j with a message naming the setting', (env, message) => {
     expect(() => readSettings(env, [])).toThrow(message);
   });

@@ -3,6 +3,7 @@
 // environment are taken from the current directory; the defaults live in the project.
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { defaultHashWorkers } from './hashing';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -33,9 +34,14 @@ export interface Settings {
   codeTtlMinutes: number;
   /** OAUTH_ACCESS_TTL_SECONDS: lifetime of an identity-server access token. Default 3600; refresh tokens live 30 days. */
   oauthAccessTtlSeconds: number;
-  /** LOGIN_MAX_FAILURES: failed sign-ins per account answered at once; then each try waits 1 s, 2 s, 4 s… (forgotten after 15 quiet minutes). Default 10. */
+  /**
+   * LOGIN_MAX_FAILURES: failed sign-ins per account and client address answered at once; then
+   * that address's tries wait 1 s, 2 s, 4 s… (forgotten after 15 quiet minutes). Past as many
+   * failures on the account from all addresses together, an address that has failed on it
+   * waits for the account as well; one that has not is still checked. Default 10.
+   */
   loginMaxFailures: number;
-  /** LOGIN_MAX_DELAY_SECONDS: the longest wait between sign-in tries for one account, so no one can lock a member out for longer. Default 60. */
+  /** LOGIN_MAX_DELAY_SECONDS: the longest of those waits. Default 60. */
   loginMaxDelaySeconds: number;
   /** CLIENT_MAX_FAILURES: failed sign-ins from one client address answered at once; then its tries wait likewise, up to 15 minutes. Default 30. */
   clientMaxFailures: number;
@@ -76,6 +82,10 @@ export interface Settings {
   memberMaxMessages: number;
   /** TOKEN_IDLE_DAYS: a user token not used for this long stops working, before its TOKEN_TTL_HOURS. Default 14. */
   tokenIdleDays: number;
+  /** HASH_WORKERS: threads that compute password hashes. Default the number of processors, at most 4. */
+  hashWorkers: number;
+  /** HASH_QUEUE_LIMIT: password checks that may wait for a free hash thread; more are answered 503 with Retry-After. Default 32. */
+  hashQueueLimit: number;
 }
 
 export const DEFAULTS: Readonly<Settings> = Object.freeze({
@@ -108,6 +118,8 @@ export const DEFAULTS: Readonly<Settings> = Object.freeze({
   memberMessagesPerMinute: 30,
   memberMaxMessages: 2000,
   tokenIdleDays: 14,
+  hashWorkers: defaultHashWorkers(),
+  hashQueueLimit: 32,
 });
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -172,6 +184,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: readonl
     memberMessagesPerMinute: wholeNumber(env, 'MEMBER_MESSAGES_PER_MINUTE', DEFAULTS.memberMessagesPerMinute, 1, 100_000),
     memberMaxMessages: wholeNumber(env, 'MEMBER_MAX_MESSAGES', DEFAULTS.memberMaxMessages, 1, 1_000_000),
     tokenIdleDays: wholeNumber(env, 'TOKEN_IDLE_DAYS', DEFAULTS.tokenIdleDays, 1, 10_000),
+    hashWorkers: wholeNumber(env, 'HASH_WORKERS', DEFAULTS.hashWorkers, 1, 64),
+    hashQueueLimit: wholeNumber(env, 'HASH_QUEUE_LIMIT', DEFAULTS.hashQueueLimit, 0, 100_000),
   };
 }
 

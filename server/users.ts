@@ -2,6 +2,7 @@
 import type { ServerContext } from './context';
 import type { Db } from './db';
 import { toDbDate } from './dates';
+import { loginKey } from './logins';
 import { digest, newToken } from './security';
 import { isDiskFull } from './storage';
 
@@ -43,33 +44,34 @@ export interface NewUser {
 
 export function createUser(db: Db, u: NewUser, now: Date): number {
   // An identity-server sign-up of the same address that was never confirmed gives way.
-  if (u.email !== null) db.prepare('DELETE FROM signups WHERE email = ?').run(u.email);
+  if (u.email !== null) db.prepare('DELETE FROM signups WHERE fold_login(email) = ?').run(loginKey(u.email));
   return Number(
     db
       .prepare(
-        `INSERT INTO users (kind, login, email, password_hash, name, last_name, phone, profile, extra, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (kind, login, email, login_key, email_key, password_hash, name, last_name, phone, profile, extra, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(u.kind, u.login, u.email, u.passwordHash, u.name, u.lastName, u.phone ?? null, JSON.stringify(u.profile ?? {}),
+      .run(u.kind, u.login, u.email, loginKey(u.login), u.email === null ? null : loginKey(u.email), u.passwordHash, u.name, u.lastName, u.phone ?? null, JSON.stringify(u.profile ?? {}),
         JSON.stringify(u.extra ?? {}), toDbDate(now)).lastInsertRowid,
   );
 }
 
-/** Sign-in accepts the e-mail address (any letter case) or the login (student number). */
+/** Sign-in accepts the e-mail address or the login (student number), each in any spelling `loginKey` folds. */
 export function findUserForSignIn(db: Db, login: string): UserRow | undefined {
-  const trimmed = login.trim();
-  if (trimmed === '') return undefined;
+  const key = loginKey(login);
+  if (key === '') return undefined;
   return db
-    .prepare(`SELECT * FROM users WHERE kind != 'agent' AND (email = ? COLLATE NOCASE OR login = ?) ORDER BY email = ? COLLATE NOCASE DESC LIMIT 1`)
-    .get(trimmed, trimmed, trimmed) as UserRow | undefined;
+    .prepare(`SELECT * FROM users WHERE kind != 'agent' AND (email_key = ? OR login_key = ?) ORDER BY email_key = ? DESC, id LIMIT 1`)
+    .get(key, key, key) as UserRow | undefined;
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare(`SELECT * FROM users WHERE email = ? COLLATE NOCASE`).get(email.trim()) as UserRow | undefined;
+  return db.prepare('SELECT * FROM users WHERE email_key = ? ORDER BY id LIMIT 1').get(loginKey(email)) as UserRow | undefined;
 }
 
 export function emailInUse(db: Db, email: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE OR login = ? COLLATE NOCASE').get(email.trim(), email.trim()) !== undefined;
+  const key = loginKey(email);
+  return db.prepare('SELECT 1 FROM users WHERE email_key = ? OR login_key = ?').get(key, key) !== undefined;
 }
 
 export function agentId(db: Db): number {

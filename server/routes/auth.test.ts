@@ -149,10 +149,11 @@ describe('repeated failed sign-ins', () => {
     server = await startTestServer({ loginMaxFailures: 3, clientMaxFailures: 1_000_000 });
     const guard = server.app.ctx.signIn;
     for (let i = 0; i < 3; i++) await fail(1, `someone${i}@example.test`, `10.0.0.${i}`);
-    expect(guard.remembered).toBe(6);
+    // Each login, each address (for its failures and for its latest try), and each login from its address.
+    expect(guard.remembered).toBe(12);
     server.clock.now += 61 * 60_000;
     await guard.attempt('one-more@example.test', 'x', '10.1.0.1');
-    expect(guard.remembered).toBe(2);
+    expect(guard.remembered).toBe(4);
   });
 });
 

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountNotice, checkCodeAllowance, checkEmail, countWrongCode, Refusal, takeMailAllowance } from '../checks';
 import type { ServerContext } from '../context';
 import { refuse } from '../errors';
+import { loginKey } from '../logins';
 import { sendMail } from '../outbox';
 import { digest, hashPassword, hasControlCharacter, newCode, newReference, newToken, sameText } from '../security';
 import { createUser, emailInUse, userRecord } from '../users';
@@ -42,7 +43,7 @@ function refusalOf(ctx: ServerContext, run: () => void): string | null {
  * against that code and against the address over the hour, as in the app's own flows.
  */
 function confirmSignup(ctx: ServerContext, email: string, code: string): void {
-  const counted = `signup:${email.toLowerCase()}` as const;
+  const counted = `signup:${loginKey(email)}` as const;
   checkCodeAllowance(ctx, counted);
   const row = ctx.db.prepare('SELECT * FROM signups WHERE email = ?').get(email) as SignupRow | undefined;
   const usable = row !== undefined && row.expires_at > ctx.now() && row.attempts < MAX_CODE_ATTEMPTS;

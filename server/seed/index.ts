@@ -174,11 +174,12 @@ function seedPeople(db: Db, options: SeedOptions, hashes: SeedHashes): void {
 
 /** Seeds an empty database in one transaction, so a failed seed leaves nothing half-made. */
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
-  // The hashes first, side by side on the thread pool; the transaction cannot wait for them.
+  // The hashes first, side by side on the hash workers; the transaction cannot wait for them.
+  const patient = { mayWait: true };
   const [member, second, ...passports] = await Promise.all([
-    hashPassword(options.demoPassword),
-    hashPassword(options.demoPassword),
-    ...SEED_STUDENTS.map((s) => hashPassword(normalisePassport(s.passport))),
+    hashPassword(options.demoPassword, patient),
+    hashPassword(options.demoPassword, patient),
+    ...SEED_STUDENTS.map((s) => hashPassword(normalisePassport(s.passport), patient)),
   ]);
   const hashes: SeedHashes = { member: member!, second: second!, passports };
   db.transaction(() => {
