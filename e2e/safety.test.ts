@@ -117,7 +117,7 @@ test.describe('probes served by the server', () => {
     await page.getByLabel('Password', { exact: true }).fill('demo-password');
     await page.getByRole('button', { name: 'Log in' }).click();
     await expect(page).toHaveURL(/\/slides\/$/);
-    await expect(page.getByRole('heading', { level: 2, name: PROBE_TEXT })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: PROBE_TEXT })).toBeVisible();
     await expect(page.getByText('<script>', { exact: false }).first()).toBeVisible();
     await tapProbes(page);
     await probes.expectNoneRan('on the slides');

@@ -27,13 +27,15 @@ test('a guest signs in with the demo account, pages through the slides and lands
   const next = page.getByRole('button', { name: 'Next' });
   const close = page.getByRole('link', { name: 'Close' });
   await expect(next.or(close)).toBeVisible();
+  // The title of the slide in view (the others are hidden from assistive tech).
+  const slideTitle = page.getByRole('group', { name: /^\d+ of \d+$/ }).getByRole('heading', { level: 1 });
   let pages = 1;
   while (await next.isVisible()) {
     await expect(page.getByRole('link', { name: 'Skip all' })).toBeVisible();
     await expect(close).toBeHidden();
-    const title = await page.getByRole('heading', { level: 2 }).textContent();
+    const title = await slideTitle.textContent();
     await next.click();
-    await expect(page.getByRole('heading', { level: 2 })).not.toHaveText(title ?? '');
+    await expect(slideTitle).not.toHaveText(title ?? '');
     pages += 1;
     expect(pages).toBeLessThan(20);
   }

@@ -89,6 +89,11 @@ async function fetchAuthUser(): Promise<UserRecord | null> {
   return s.userData;
 }
 
+/** The server answered a sign-in and refused it; the message is the server's own text. */
+export class SignInRefused extends Error {
+  override readonly name = 'SignInRefused';
+}
+
 async function login(login: string, password: string): Promise<string> {
   const s = sharedState();
   s.loading = true;
@@ -102,7 +107,7 @@ async function login(login: string, password: string): Promise<string> {
   // Only the boolean true is a success, and only with a token to keep: storing a
   // missing token would turn the text "undefined" into a member on the next start.
   if (a.success !== true || typeof token !== 'string' || token === '') {
-    throw new Error(typeof a.error === 'string' && a.error !== '' ? a.error : 'Sign-in failed');
+    throw new SignInRefused(typeof a.error === 'string' && a.error !== '' ? a.error : 'Sign-in failed');
   }
   hideSecret(token);
   const expireDate = typeof a.expireDate === 'string' ? a.expireDate : '';

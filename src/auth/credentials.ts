@@ -45,11 +45,16 @@ export function useCredentials() {
   return { credentials, handleChange };
 }
 
-/** The text a failed sign-in shows: the server's refusal, or what went wrong on the way. */
+export const SIGN_IN_UNREACHABLE_TEXT = 'Could not sign in. Check the connection and try again.';
+
+/**
+ * The text a failed sign-in shows: the server's refusal in its own words; anything else
+ * (no answer, no usable answer) is the connection's fault, and the browser's own words for
+ * it ("Failed to fetch") tell a user nothing.
+ */
 export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return String(error);
+  if (error instanceof Error && error.name === 'SignInRefused') return error.message;
+  return SIGN_IN_UNREACHABLE_TEXT;
 }
 
 /**

@@ -22,9 +22,13 @@ function backButton(wrapper: Awaited<ReturnType<typeof headerAt>>['wrapper']) {
 }
 
 describe('Header', () => {
-  it('shows its title', async () => {
-    const { wrapper } = await headerAt({});
+  it.each([
+    ['is the page heading', {}, ['Sign in']],
+    ['is no heading on a page with its own', { titleHeading: false }, []],
+  ])('shows its title, which %s', async (_case, props, headings) => {
+    const { wrapper } = await headerAt(props);
     expect(wrapper.get('ion-title').text()).toBe('Sign in');
+    expect(wrapper.findAll('h1').map((h) => h.text())).toEqual(headings);
   });
 
   it.each([
