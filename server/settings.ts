@@ -47,7 +47,7 @@ export interface Settings {
   clientMaxFailures: number;
   /**
    * CODE_MAX_FAILURES: wrong codes within an hour, whichever codes they were for, per address (recovery, identity-server
-   * sign-up) or per student and address (activation; a student ID takes five times as many over all addresses); then
+   * sign-up) or per student and address (activation; a student ID takes five times as many at the addresses its codes were mailed to); then
    * none is taken until the hour has passed. Default 10.
    */
   codeMaxFailures: number;
