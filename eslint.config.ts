@@ -56,6 +56,13 @@ const STORE_BELOW: Pattern = {
   message: 'The store sits below the pages, the shell, sign-in and the shared views: they import it, never the other way round.',
 };
 
+// The search sits beside the page areas: pages use it (the header's button, self-help on the
+// new-request page), it reads the store and the shared views, never a page area's files.
+const SEARCH_BESIDE_PAGES: Pattern = {
+  regex: '^(@/|(\\.\\./)+)pages(/|$)',
+  message: 'The search imports no page area: what it shares with one lives in src/ui/ or src/app/.',
+};
+
 // The identity server's two store modules are the one exception: their actions are the
 // OAuth services' callers, as the content actions are protocol.ts's.
 const STORE_BELOW_BUT_OAUTH: Pattern = {
@@ -132,6 +139,10 @@ export default tseslint.config(
   {
     files: ['src/store/modules/**'],
     rules: { 'no-restricted-imports': restrictImports(NO_SERVER, STORE_BELOW_BUT_OAUTH) },
+  },
+  {
+    files: ['src/search/**'],
+    rules: { 'no-restricted-imports': restrictImports(NO_SERVER, SEARCH_BESIDE_PAGES) },
   },
   ...PAGE_AREAS.map((area) => ({
     files: [`src/pages/${area}/**`],

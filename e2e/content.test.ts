@@ -73,7 +73,8 @@ test.describe('a guest', () => {
     await expect(page.getByRole('link', { name: 'Welcome to Corvath University' })).toBeVisible();
     await shoot(page, 'university-list-dark');
     await page.getByRole('link', { name: 'Admission for international students' }).click();
-    const heading = page.getByRole('heading', { level: 1 });
+    // The item's own heading (the list's header title is one too, on the page going away).
+    const heading = page.getByRole('article').getByRole('heading', { level: 1 });
     await expect(heading).toBeVisible();
     const text = page.getByText('Applications for the autumn intake open on');
     const colours = await text.evaluate((el) => {

@@ -156,7 +156,7 @@ test.describe('a member', () => {
     await expect(article).toBeVisible();
     await article.click();
     await expect(page).toHaveURL(/\/tabs\/news\/\d+\/$/);
-    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await expect(page.getByRole('article').getByRole('heading', { level: 1 })).toBeVisible();
     await expectNothingRefused(page, watched, 'a news article');
 
     await page.goto('/tabs/calendar/');

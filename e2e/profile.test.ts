@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, signInThroughForm } from './demo';
+import { shownPage } from './brokenServer';
+import { DEMO, signInAs, signInThroughForm } from './demo';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/profile-shots';
 const SECOND = { login: 'mateo@corvath.test', password: 'demo-password' };
@@ -99,13 +100,59 @@ test('the next member to sign in on the same phone sees nothing of the one befor
   await page.getByRole('link', { name: 'Skip all' }).click();
   await openProfile(page);
 
-  await expect(shown(page.getByRole('heading', { name: 'Information' }))).toBeVisible();
+  await expect(shown(page.getByText('University information'))).toBeVisible();
   await expect(shown(page.getByText('Osei Amara Kwabena'))).toHaveCount(0);
   await expect(shown(page.getByText(DEMO.login))).toHaveCount(0);
   await expect(row(page, 'Group')).toHaveCount(0);
   release();
   await expect(shown(page.getByText('Ferreira Mateo'))).toBeVisible();
   await expect(row(page, 'Group')).toContainText('IB-22-1');
+});
+
+test('with the server down the profile says so and offers "Try again", and shows the record once it answers', async ({ page }) => {
+  await signInAs(page);
+  // Both of the member record's requests: the start-up's own and the profile's.
+  await page.route(/\/api\/(user\/)?getUserData/, (route) => route.abort('connectionrefused'));
+  await page.goto('/tabs/profile/');
+  await expect(shown(page.getByRole('button', { name: 'Try again' }))).toBeVisible();
+  await expect(shown(page.getByRole('alert'))).toContainText('Could not load');
+  await expect(shown(page.getByRole('heading', { name: 'Information' }))).toHaveCount(0);
+  await expect(page.locator('a[href^="mailto:"]')).toHaveCount(0);
+  // Signing out and the university's cards need no record.
+  await expect(shown(page.getByRole('button', { name: 'Sign out' }))).toBeVisible();
+  await expect(shown(page.getByText('University information'))).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/profile-server-down.png` });
+
+  await page.unroute(/\/api\/(user\/)?getUserData/);
+  await shown(page.getByRole('button', { name: 'Try again' })).click();
+  await expect(shown(page.getByText('Osei Amara Kwabena'))).toBeVisible();
+  await expect(shown(page.getByRole('button', { name: 'Try again' }))).toHaveCount(0);
+  await expect(shown(page.getByRole('link', { name: DEMO.login }))).toHaveAttribute('href', `mailto:${DEMO.login}`);
+});
+
+test('a member opens a university card from the profile, and the way back leads through the list to the profile', async ({ page }) => {
+  await signInAs(page);
+  await page.goto('/tabs/profile/');
+  await shown(page.getByText('University information')).click();
+  await expect(page).toHaveURL(/\/tabs\/profile\/university\/$/);
+  // Still the member's tabs, with Profile selected.
+  await expectTabs(page, ['News', 'Events', 'Feedback', 'Profile']);
+  await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
+  const about = (await (await page.request.post('/api/iblock/mobileAbout/elements/getList', { data: { incProps: false, filter: {}, select: [] } })).json()) as { items: { ID: string; NAME: string }[] };
+  const first = about.items[0]!;
+  await shown(page.getByRole('heading', { name: first.NAME })).click();
+  await expect(page).toHaveURL(new RegExp(`/tabs/profile/university/${first.ID}/$`));
+  await expect(shown(page.getByRole('heading', { level: 1, name: first.NAME }))).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/member-university-item.png` });
+
+  // The page in view: the ones further back stay in the document, their buttons too.
+  await shownPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/tabs\/profile\/university\/$/);
+  await expect(page.locator('.ion-page-hidden').getByRole('heading', { level: 1, name: first.NAME })).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/member-university-list.png` });
+  await shownPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/tabs\/profile\/$/);
+  await expect(shown(page.getByText('Osei Amara Kwabena'))).toBeVisible();
 });
 
 test('a guest tapping "I already got an account " lands on sign-in, not on the news', async ({ page }) => {

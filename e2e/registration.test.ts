@@ -102,6 +102,18 @@ async function signIn(page: Page, login: string, password: string): Promise<void
   await expect(page).toHaveURL(/\/slides\/$/);
 }
 
+/** What every field of the document holds, hidden pages' fields included. */
+function allFieldValues(page: Page): Promise<string[]> {
+  return page.evaluate(() => Array.from(document.querySelectorAll('input, textarea')).map((el) => (el as HTMLInputElement).value).filter((v) => v !== ''));
+}
+
+/** Nothing that was typed in a finished wizard is left in the document, shown or hidden. */
+async function expectNoneLeft(page: Page, secrets: string[]): Promise<void> {
+  await expect.poll(async () => (await allFieldValues(page)).filter((v) => secrets.includes(v))).toEqual([]);
+  const markup = await page.content();
+  for (const secret of secrets) expect(markup).not.toContain(secret);
+}
+
 /** Picks a day on the date-of-birth wheel: year, month and day columns, then "Done". */
 async function pickBirthDate(page: Page, year: string, month: string, day: string): Promise<void> {
   await page.getByRole('button', { name: 'Choose a date' }).click();
@@ -153,6 +165,20 @@ test.describe('registration roads against the demo server', () => {
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 
     await expect(page).toHaveURL(/\/login\/\?res=regSuccess$/);
+    await expectNoneLeft(page, [ROAD_STUDENT.passport, 'e2e-student-pass-1']);
+
+    // A second visit starts afresh: step 1, every field empty.
+    await page.getByRole('link', { name: 'Sign up' }).click();
+    await page.getByRole('link', { name: 'I am a student' }).click();
+    await expect(page).toHaveURL(/\/registrationStudent\/$/);
+    await expectStep(page, 1, 4);
+    await expect(textbox(page, 'Student ID number')).toHaveValue('');
+    await expect(passwordField(page, 'Passport number')).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Previous step' })).toBeHidden();
+    await expectNoneLeft(page, [ROAD_STUDENT.id, ROAD_STUDENT.passport, email, 'e2e-student-pass-1']);
+
+    await page.getByRole('link', { name: 'Sign in', exact: true }).click();
+    await expect(page).toHaveURL(/\/login\/$/);
     await signIn(page, email, 'e2e-student-pass-1');
   });
 
@@ -247,7 +273,73 @@ test.describe('registration roads against the demo server', () => {
     await expect(page).toHaveURL(/\/registrationForgotPassword\/$/);
     await closeToast(page);
     await expect(page).toHaveURL(/\/login\/\?res=passChangeSuccess$/);
+
+    // Opened again, the wizard is a new one: step 1, an empty e-mail, no code, no passwords.
+    await page.getByRole('link', { name: 'Forgot the password?' }).click();
+    await expect(page).toHaveURL(/\/registrationForgotPassword\/$/);
+    await expectStep(page, 1, 2);
+    await expect(await only(textbox(page, 'E-mail'))).toHaveValue('');
+    await expectNoneLeft(page, ['e2e-new-password-1', 'e2e-new-password-2', email]);
+
+    await page.getByRole('link', { name: 'Sign in', exact: true }).click();
+    await expect(page).toHaveURL(/\/login\/$/);
     await signIn(page, email, 'e2e-new-password-1');
+  });
+
+  test('an enrollee wizard left through "Sign in" starts afresh on the next visit', async ({ page }) => {
+    await page.goto('/anon/profile/');
+    await page.getByRole('link', { name: 'I am an enrollee' }).click();
+    await textbox(page, 'Name').fill('Awa');
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await expectStep(page, 2, 3);
+    await textbox(page, 'E-mail').fill('awa.left@example.test');
+    await page.getByRole('link', { name: 'Sign in', exact: true }).click();
+    await expect(page).toHaveURL(/\/login\/$/);
+    await page.getByRole('link', { name: 'Sign up' }).click();
+    await page.getByRole('link', { name: 'I am an enrollee' }).click();
+    await expectStep(page, 1, 3);
+    await expect(textbox(page, 'Name')).toHaveValue('');
+    await expectNoneLeft(page, ['Awa', 'awa.left@example.test']);
+  });
+
+  test('"Previous step" goes back with what was typed, and the wheel opens 18 years back', async ({ page }) => {
+    await page.goto('/registrationEnrollee/');
+    await expectStep(page, 1, 3);
+    await expect(page.getByRole('button', { name: 'Previous step' })).toBeHidden();
+    await textbox(page, 'Name').fill('Awa');
+    // "Done" on the wheel as it opens picks the day 18 years ago.
+    await page.getByRole('button', { name: 'Choose a date' }).click();
+    await dateWheel(page).getByRole('button', { name: 'Done' }).click();
+    await expect(dateWheel(page).getByRole('button', { name: 'Done' })).toBeHidden();
+    // Today's day and month, 18 years back (a 29 February falls back to the 28th).
+    const now = new Date();
+    const year = now.getFullYear() - 18;
+    const day = Math.min(now.getDate(), new Date(year, now.getMonth() + 1, 0).getDate());
+    const start = `${String(day).padStart(2, '0')}.${String(now.getMonth() + 1).padStart(2, '0')}.${year}`;
+    await expect(page.getByRole('button', { name: start, exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await expectStep(page, 2, 3);
+    await textbox(page, 'E-mail').fill('awa.back@example.test');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/user/register')) sent.push(r.url());
+    });
+    await page.getByRole('button', { name: 'Previous step' }).click();
+    await expectStep(page, 1, 3);
+    await expect(textbox(page, 'Name')).toHaveValue('Awa');
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await expectStep(page, 2, 3);
+    await expect(textbox(page, 'E-mail')).toHaveValue('awa.back@example.test');
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `${SHOTS}/enrollee-previous-step.png` });
+    expect(sent).toEqual([]);
+    // The header still leaves for the welcome page, and the wizard is a new one next time.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/anon\/profile\/$/);
+    await page.getByRole('link', { name: 'I am an enrollee' }).click();
+    await expectStep(page, 1, 3);
+    await expect(await only(textbox(page, 'Name'))).toHaveValue('');
+    await expectNoneLeft(page, ['Awa', 'awa.back@example.test']);
   });
 
   test('the terms open from the accept row and "Close" returns to the same step with the inputs kept', async ({ page }) => {
@@ -284,6 +376,8 @@ test.describe('registration roads against the demo server', () => {
     await page.mouse.up();
     await page.waitForTimeout(500);
     await expectStep(page, 1, 4);
+    await textbox(page, 'Student ID number').fill('20249999');
+    await passwordField(page, 'Passport number').fill('XX0000000');
     await page.getByRole('button', { name: 'Get a password' }).click();
     await expectStep(page, 2, 4);
   });

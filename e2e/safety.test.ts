@@ -117,7 +117,7 @@ test.describe('probes served by the server', () => {
     await page.getByLabel('Password', { exact: true }).fill('demo-password');
     await page.getByRole('button', { name: 'Log in' }).click();
     await expect(page).toHaveURL(/\/slides\/$/);
-    await expect(page.getByRole('heading', { level: 2, name: PROBE_TEXT })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: PROBE_TEXT })).toBeVisible();
     await expect(page.getByText('<script>', { exact: false }).first()).toBeVisible();
     await tapProbes(page);
     await probes.expectNoneRan('on the slides');
@@ -284,10 +284,10 @@ test.describe('secrets', () => {
     await expect(page).toHaveURL(/\/slides\/$/);
     // A page that asks for the member record with the token (the profile).
     await page.goto('/tabs/profile/');
-    await expect(page.getByRole('heading', { name: 'Information' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
     await page.route(`${API}user/getUserData`, (route) => route.abort('connectionreset'));
     await page.goto('/tabs/profile/');
-    await expect(page.getByRole('heading', { name: 'Information' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
     const stored = await page.evaluate(() => ({ ...localStorage }));
     expect(stored.token).toBe(CANARY.token);
     expect(Object.keys(stored).filter((k) => !APP_KEYS.includes(k))).toEqual([]);

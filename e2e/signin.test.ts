@@ -27,13 +27,15 @@ test('a guest signs in with the demo account, pages through the slides and lands
   const next = page.getByRole('button', { name: 'Next' });
   const close = page.getByRole('link', { name: 'Close' });
   await expect(next.or(close)).toBeVisible();
+  // The title of the slide in view (the others are hidden from assistive tech).
+  const slideTitle = page.getByRole('group', { name: /^\d+ of \d+$/ }).getByRole('heading', { level: 1 });
   let pages = 1;
   while (await next.isVisible()) {
     await expect(page.getByRole('link', { name: 'Skip all' })).toBeVisible();
     await expect(close).toBeHidden();
-    const title = await page.getByRole('heading', { level: 2 }).textContent();
+    const title = await slideTitle.textContent();
     await next.click();
-    await expect(page.getByRole('heading', { level: 2 })).not.toHaveText(title ?? '');
+    await expect(slideTitle).not.toHaveText(title ?? '');
     pages += 1;
     expect(pages).toBeLessThan(20);
   }
@@ -136,4 +138,29 @@ test.describe('screens', () => {
       await page.screenshot({ path: `${SHOTS}/slide2-${scheme}.png` });
     });
   }
+});
+
+test('after a refused sign-in and a visit elsewhere, the screen keeps the e-mail and asks for the password afresh', async ({ page }) => {
+  await page.goto('/login/');
+  await signIn(page, DEMO_LOGIN, 'not-the-password');
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Error Message');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  // Refused: what was typed stays, to be corrected.
+  await expect(emailField(page)).toHaveValue(DEMO_LOGIN);
+  await expect(passwordField(page)).toHaveValue('not-the-password');
+
+  await page.getByRole('link', { name: 'Forgot the password?' }).click();
+  await expect(page).toHaveURL(/\/registrationForgotPassword\/$/);
+  // The kept sign-in screen holds no password while it is hidden.
+  await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('input')).some((i) => i.value === 'not-the-password'))).toBe(false);
+  await page.getByRole('link', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/login\/$/);
+  // The wizard, left by replacing its entry, is gone once the page change is over.
+  await expect(emailField(page)).toHaveCount(1);
+  await expect(emailField(page)).toHaveValue(DEMO_LOGIN);
+  await expect(passwordField(page)).toHaveValue('');
+  await passwordField(page).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/slides\/$/);
 });

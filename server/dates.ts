@@ -40,3 +40,22 @@ export function parseDayDate(value: string): Date | null {
   const date = new Date(Number(y), Number(mo) - 1, Number(d));
   return date.getFullYear() === Number(y) && date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) ? date : null;
 }
+
+/** The youngest applicant an enrollee registration is taken from, in whole years. */
+export const MIN_APPLICANT_AGE = 14;
+
+/**
+ * Why a "DD.MM.YYYY" birth date is refused on the day of `now`, or undefined when it is
+ * taken: not a real day, or before 1900; a day after today; someone not yet
+ * MIN_APPLICANT_AGE (a 29 February birthday counts from the 1st of March).
+ */
+export function birthDateRefusal(value: string, now: Date): string | undefined {
+  const birth = parseDayDate(value);
+  if (!birth || birth.getFullYear() < 1900) return 'Please enter your date of birth';
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (birth.getTime() > today.getTime()) return 'The date of birth cannot be in the future.';
+  // The applicant's birthday in this year comes of age when it is not after today.
+  const comesOfAge = new Date(birth.getFullYear() + MIN_APPLICANT_AGE, birth.getMonth(), birth.getDate());
+  if (comesOfAge.getTime() > today.getTime()) return `Applicants must be at least ${MIN_APPLICANT_AGE} years old.`;
+  return undefined;
+}

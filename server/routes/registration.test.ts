@@ -17,6 +17,11 @@ function otherCode(code: string): string {
   return code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
 }
 
+/** A day as the form sends it, "DD.MM.YYYY". */
+function wireDay(date: Date): string {
+  return [date.getDate(), date.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('.') + `.${date.getFullYear()}`;
+}
+
 async function countryId(name: string): Promise<string> {
   const items = json(await server.app.inject({ url: '/api/user/getCountries' })).items as { ID: string; UF_NAME: string }[];
   return items.find((c) => c.UF_NAME === name)!.ID;
@@ -63,6 +68,8 @@ describe('enrollee registration', () => {
     ['an impossible date', { birthDate: '31.02.2004' }],
     ['a birth date in the future', { birthDate: '01.01.2999' }],
     ['a birth date before 1900', { birthDate: '31.12.1899' }],
+    ['a birth date of today', { birthDate: wireDay(new Date()) }],
+    ['an applicant of 13', { birthDate: wireDay(new Date(new Date().getFullYear() - 13, 0, 1)) }],
     ['an e-mail without domain', { email: 'awa@' }],
     ['a phone without digits', { phone: 'call me' }],
     ['a phone of fewer than five digits', { phone: '+1 234' }],

@@ -8,7 +8,7 @@ import {
 } from '../checks';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
-import { parseDayDate } from '../dates';
+import { birthDateRefusal } from '../dates';
 import { refuse } from '../errors';
 import { sendMail } from '../outbox';
 import { digest, hashPassword, newCode, newPassword, newReference, normalisePassport, sameText, verifyPassword } from '../security';
@@ -181,8 +181,8 @@ function registerEnrollee(ctx: ServerContext) {
       if (lastName === '') throw new Refusal('Please enter your last name');
       const countryId = idOf(body.country);
       if (countryId === null || !ctx.db.prepare('SELECT 1 FROM countries WHERE id = ?').get(countryId)) throw new Refusal('Please choose your country');
-      const birth = parseDayDate(body.birthDate);
-      if (!birth || birth.getFullYear() < 1900 || birth.getTime() >= ctx.now()) throw new Refusal('Please enter your date of birth');
+      const birthRefusal = birthDateRefusal(body.birthDate, new Date(ctx.now()));
+      if (birthRefusal !== undefined) throw new Refusal(birthRefusal);
       const email = checkEmail(body.email);
       const phone = checkPhone(body.phone);
       const interests: number[] = [];

@@ -57,6 +57,7 @@ describe('outcome by address with the app route table', () => {
     ['/tabs/feedback/5/', loginFor('/tabs/feedback/5/'), '/tabs/feedback/5/'],
     ['/tabs/feedback/newMessage/', loginFor('/tabs/feedback/newMessage/'), '/tabs/feedback/newMessage/'],
     ['/tabs/profile/', loginFor('/tabs/profile/'), '/tabs/profile/'],
+    ['/tabs/profile/university/12/', loginFor('/tabs/profile/university/12/'), '/tabs/profile/university/12/'],
     ['/slides/', loginFor('/slides/'), '/slides/'],
     ['/maps/', loginFor('/maps/'), '/maps/'],
     ['/nowhere/', loginFor('/nowhere/'), '/nowhere/'],

@@ -43,14 +43,20 @@ describe('a part of the app that could not be fetched', () => {
 
   it('shows one plain page whose "Try again" button retries', () => {
     const retry = vi.fn();
+    const app = document.body.appendChild(document.createElement('div'));
+    app.innerHTML = '<button type="button">Behind</button>';
     showLoadFailure(retry);
     showLoadFailure(() => {});
     expect(document.querySelectorAll(`#${LOAD_FAILURE_ID}`)).toHaveLength(1);
     const page = failurePage();
     expect(page).toMatchObject({ title: 'Could not load', text: 'Check the connection and try again.', buttons: ['Try again'] });
     expect(document.activeElement?.textContent).toBe('Try again');
+    // The app behind it is out of reach while it is shown; the page itself is not.
+    expect(app.inert).toBe(true);
+    expect(document.getElementById(LOAD_FAILURE_ID)?.inert).toBe(false);
     page?.tryAgain();
     expect(retry).toHaveBeenCalledTimes(1);
+    app.remove();
   });
 });
 

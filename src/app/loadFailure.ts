@@ -80,6 +80,14 @@ export function showLoadFailure(retry: () => void): void {
   button.addEventListener('click', () => retry());
 
   page.append(title, text, button);
+  // The app behind the cover (its pages, its overlays) is out of reach: Tab stays on the
+  // cover, and assistive tech meets one page with one main landmark.
+  for (const other of Array.from(document.body.children)) {
+    if (other instanceof HTMLElement && other !== page) {
+      other.inert = true;
+      other.setAttribute('aria-hidden', 'true');
+    }
+  }
   document.body.append(page);
   button.focus();
 }

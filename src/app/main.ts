@@ -10,7 +10,7 @@ import { AuthService, initAuthService } from '@/auth/AuthService';
 import { log } from '@/log';
 import { nextTask } from '@/nextTask';
 import { watchConnection } from '@/offline/connection';
-import { keepStore, restoreKept } from '@/offline/keeping';
+import { keepStore, restoreKept, waitAtMost } from '@/offline/keeping';
 import { firstScreen, settleFirstScreen } from '@/ui/firstScreen';
 import { store, storeKey } from '@/store';
 import { dropEarlyList } from '@/store/firstLoad';
@@ -55,10 +55,6 @@ firstScreen
 // 5. Root view with the UI kit; every animated page change uses our transition.
 const app = createApp(App).use(IonicVue, { animated: true, navAnimation: pageTransition });
 
-// How long the first page waits at most for what the device kept; the storage answers in
-// a few milliseconds, and the first page must not wait on a storage that hangs.
-const KEPT_WAIT_MS = 800;
-
 // Installing the router (with the first navigation) and mounting each take the main thread
 // for a while on a phone; they run in a task of their own each (nextTask).
 // 6. Restore an earlier run's token; resolves at once.
@@ -73,7 +69,8 @@ AuthService()
     // for a download (what comes later still takes the place of an empty page).
     const kept = restoreKept(contentStore, !!AuthService().user.value);
     const codeAtHand = isPlatform('capacitor') || !!navigator.serviceWorker?.controller;
-    const waitForKept = codeAtHand && Promise.race([kept, new Promise<void>((resolve) => setTimeout(resolve, KEPT_WAIT_MS))]);
+    // The first page waits a moment at most: a storage that hangs must not hold it back.
+    const waitForKept = codeAtHand && waitAtMost(kept);
     // 7. Installing the router starts the first navigation, which now sees the token.
     app.use(router).use(contentStore, storeKey);
     return Promise.all([router.isReady(), waitForKept]);

@@ -2,7 +2,7 @@
 // the access guard (guard.ts) reads the two flags below from the matched chain,
 // so children inherit them from their layout and carry none of their own.
 import type { RouteRecordRaw } from 'vue-router';
-import { GUEST_HOME, LOGIN_PATH, MEMBER_HOME } from './addresses';
+import { GUEST_HOME, LOGIN_PATH, MEMBER_HOME, MEMBER_PROFILE, MEMBER_UNIVERSITY, SEARCH_PATH } from './addresses';
 import GuestTabs from '@/shell/GuestTabs.vue';
 import MemberTabs from '@/shell/MemberTabs.vue';
 
@@ -29,6 +29,9 @@ export const mainPages = {
 // The wizards and their terms modal are one chunk: whoever opens one is about to
 // see the others (and the modal) too.
 const registration = () => import('@/pages/registration/index');
+
+const universityList = () => import('@/pages/university/UniversityListPage.vue');
+const universityItem = () => import('@/pages/university/UniversityDetailPage.vue');
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'home', redirect: GUEST_HOME },
@@ -79,6 +82,14 @@ export const routes: RouteRecordRaw[] = [
       { path: 'feedback/newMessage/', component: () => import('@/pages/feedback/NewRequestPage.vue') },
       { path: 'feedback/:id/', component: () => import('@/pages/feedback/RequestChatPage.vue') },
       { path: 'profile/', component: () => import('@/pages/profile/ProfilePage.vue') },
+      // The guest's university cards, for members, under the profile (the member has no
+      // University tab): the same pages, told their own addresses.
+      {
+        path: 'profile/university/',
+        component: universityList,
+        props: { itemBase: MEMBER_UNIVERSITY, backUrl: MEMBER_PROFILE },
+      },
+      { path: 'profile/university/:id/', component: universityItem, props: { listUrl: MEMBER_UNIVERSITY } },
     ],
   },
   {
@@ -88,12 +99,14 @@ export const routes: RouteRecordRaw[] = [
     meta: { public: true, onlyWhenLoggedOut: true },
     children: [
       { path: '', name: 'anonIndex', redirect: GUEST_HOME },
-      { path: 'university/', name: 'university', component: () => import('@/pages/university/UniversityListPage.vue') },
-      { path: 'university/:id/', component: () => import('@/pages/university/UniversityDetailPage.vue') },
+      { path: 'university/', name: 'university', component: universityList },
+      { path: 'university/:id/', component: universityItem },
       { path: 'feedback/', component: () => import('@/pages/feedback/FeedbackSignInPromptPage.vue') },
       { path: 'profile/', component: () => import('@/pages/profile/WelcomePage.vue') },
     ],
   },
+  // Guests and members both search; its page brings the search engine with it.
+  { path: SEARCH_PATH, name: 'search', component: () => import('@/search/SearchPage.vue'), meta: { public: true } },
   // Addresses no page serves. It carries no flags, so the guard sends a guest to
   // sign-in and lets a member through to a small page that leads back to the news.
   { path: '/:pathMatch(.*)*', name: 'notFound', component: () => import('@/shell/NotFoundPage.vue') },

@@ -11,3 +11,4 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import '../theme/variables.css';
 import '../theme/kit.css';
 import '../theme/icons.css';
+import '../theme/access.css';

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { config } from '@/config';
 import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
@@ -180,6 +180,58 @@ describe('AuthService.logout', () => {
     });
     expect(app.store.state.news).toEqual(news);
     expect(net.requests).toHaveLength(sent);
+  });
+});
+
+describe('AuthService.logout with a storage that does not answer', () => {
+  // Each hangs for ever: the IndexedDB of the kept lists never opens, or the picture
+  // cache never says that it was deleted.
+  const stuck: [string, () => { asked: () => boolean }][] = [
+    [
+      'the database of the kept lists',
+      () => {
+        let asked = false;
+        vi.stubGlobal('indexedDB', { open: () => ((asked = true), {}) });
+        return { asked: () => asked };
+      },
+    ],
+    [
+      'the picture cache',
+      () => {
+        let asked = false;
+        vi.stubGlobal('caches', { delete: () => ((asked = true), new Promise(() => {})) });
+        return { asked: () => asked };
+      },
+    ],
+  ];
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each(stuck)('signs out within the start-up wait when %s hangs, and leaves the deletion running', async (_what, hang) => {
+    net.reply(LOGIN, { success: true, user: TOKEN, expireDate: '31.12.2030 23:59:00' });
+    net.reply(USER_DATA, { user: MEMBER });
+    const app = await freshApp();
+    const { KEPT_WAIT_MS } = await import('@/offline/keeping');
+    // The storage code is fetched on first use; here it is at hand, so that the only wait
+    // left is the storage's own.
+    await import('@/offline/keptLists');
+    const service = app.AuthService();
+    await service.login('a', 'b');
+    const storage = hang();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    let done = false;
+    const signingOut = service.logout().then((result) => ((done = true), result));
+    await vi.advanceTimersByTimeAsync(KEPT_WAIT_MS - 1);
+    // The member is gone from the screen at once; only the wait for the device is capped.
+    expect([done, service.user.value, app.store.state.user, localStorage.getItem('token')]).toEqual([false, null, {}, '']);
+    expect(storage.asked()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(signingOut).resolves.toBe(true);
+    expect(app.isSignedIn()).toBe(false);
   });
 });
 

@@ -5,7 +5,7 @@
 import { reactive, toRefs, type ToRefs } from 'vue';
 import { config } from '@/config';
 import { hideSecret, log } from '@/log';
-import { forgetMember } from '@/offline/keeping';
+import { forgetMember, waitAtMost } from '@/offline/keeping';
 import { store } from '@/store';
 import { EXPIRE_KEY, TOKEN_KEY } from '@/store/storageKeys';
 import { sendJson } from '@/store/transport';
@@ -89,6 +89,11 @@ async function fetchAuthUser(): Promise<UserRecord | null> {
   return s.userData;
 }
 
+/** The server answered a sign-in and refused it; the message is the server's own text. */
+export class SignInRefused extends Error {
+  override readonly name = 'SignInRefused';
+}
+
 async function login(login: string, password: string): Promise<string> {
   const s = sharedState();
   s.loading = true;
@@ -102,7 +107,7 @@ async function login(login: string, password: string): Promise<string> {
   // Only the boolean true is a success, and only with a token to keep: storing a
   // missing token would turn the text "undefined" into a member on the next start.
   if (a.success !== true || typeof token !== 'string' || token === '') {
-    throw new Error(typeof a.error === 'string' && a.error !== '' ? a.error : 'Sign-in failed');
+    throw new SignInRefused(typeof a.error === 'string' && a.error !== '' ? a.error : 'Sign-in failed');
   }
   hideSecret(token);
   const expireDate = typeof a.expireDate === 'string' ? a.expireDate : '';
@@ -123,8 +128,11 @@ async function logout(): Promise<true> {
   // The key stays, holding the empty text: the store's requests then send an empty token.
   localStorage.setItem(TOKEN_KEY, '');
   store.commit('clearMemberData', undefined);
-  // Nothing the member read stays on the device for the next person (never fails).
-  await forgetMember();
+  // Nothing the member read stays on the device for the next person (never fails). The
+  // member's data is already gone from the screen; a storage that does not answer must
+  // not keep the member on the profile, so the deletion finishes in the background
+  // after a moment, as at start-up (and a start finds what a cut-off one left behind).
+  await waitAtMost(forgetMember());
   return true;
 }
 

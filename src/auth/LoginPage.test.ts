@@ -157,9 +157,12 @@ describe.each(screens)('%s', (_name, screen) => {
     expect(localStorage.getItem('token')).not.toBe('user-token-5b1f0c');
   });
 
-  it('shows what went wrong when the sign-in request cannot be sent', async () => {
+  it.each([
+    ['cannot be sent', (network: FakeNetwork) => network.fail(SIGN_IN, new TypeError('Failed to fetch'))],
+    ['gets an answer that is not JSON', (network: FakeNetwork) => network.replyText(SIGN_IN, '<html>502 Bad Gateway</html>')],
+  ])('says to check the connection when the sign-in request %s', async (_case, breakIt) => {
     const network = demoServer();
-    network.fail(SIGN_IN, new TypeError('Failed to fetch'));
+    breakIt(network);
     const { wrapper, router } = await open(screen);
 
     await type(wrapper, 'username', 'demo@corvath.test');
@@ -167,7 +170,7 @@ describe.each(screens)('%s', (_name, screen) => {
     const alert = await shownAlert();
 
     expect(alert.header).toBe('Error Message');
-    expect(alert.message).toBe('Failed to fetch');
+    expect(alert.message).toBe('Could not sign in. Check the connection and try again.');
     expect(router.currentRoute.value.path).toBe('/login/');
   });
 

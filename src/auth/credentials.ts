@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { useRouter } from 'vue-router';
+import { onIonViewDidLeave } from '@ionic/vue';
 import { AuthService } from '@/auth/AuthService';
 import { showErrorAlert } from '@/ui/alert';
 import { useBusy } from '@/ui/useBusy';
@@ -27,8 +28,8 @@ function valueOf(event: Event): string {
 
 /**
  * The sign-in form's own record. Each screen makes a fresh one, so the fields
- * start empty whenever the screen is created; nothing clears them afterwards, so
- * a refused sign-in leaves what the user typed in place.
+ * start empty whenever the screen is created; a refused sign-in leaves what the
+ * user typed in place, to be corrected.
  */
 export function useCredentials() {
   const credentials = reactive<Credentials>({ username: '', password: '' });
@@ -44,11 +45,16 @@ export function useCredentials() {
   return { credentials, handleChange };
 }
 
-/** The text a failed sign-in shows: the server's refusal, or what went wrong on the way. */
+export const SIGN_IN_UNREACHABLE_TEXT = 'Could not sign in. Check the connection and try again.';
+
+/**
+ * The text a failed sign-in shows: the server's refusal in its own words; anything else
+ * (no answer, no usable answer) is the connection's fault, and the browser's own words for
+ * it ("Failed to fetch") tell a user nothing.
+ */
 export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return String(error);
+  if (error instanceof Error && error.name === 'SignInRefused') return error.message;
+  return SIGN_IN_UNREACHABLE_TEXT;
 }
 
 /**
@@ -61,6 +67,14 @@ export function useSignIn() {
   const router = useRouter();
   const auth = AuthService();
   const { busy: signingIn, run } = useBusy();
+
+  // The kit keeps the screen alive when the user goes on (to recover the password, to
+  // sign up) and shows it again on the way back. The e-mail is still the user's and
+  // stays; the password typed before (most often the wrong one) is not left in a hidden
+  // page's markup, and the next visit asks for it afresh.
+  onIonViewDidLeave(() => {
+    credentials.password = '';
+  });
 
   // A tap while a sign-in is under way sends nothing more.
   async function doLogin(): Promise<void> {

@@ -37,6 +37,19 @@ export const forgetHooks: (() => void)[] = [];
 const lists = () => import('./keptLists');
 
 /**
+ * How long the app waits at most for the device's storage, at start-up and at sign-out.
+ * It answers in a few milliseconds; a storage that hangs must not hold the app.
+ */
+export const KEPT_WAIT_MS = 800;
+
+/** Settles when `work` has, or after `ms`, whichever comes first; the work itself carries on. */
+export function waitAtMost(work: Promise<unknown>, ms: number = KEPT_WAIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([work.then(() => undefined, () => undefined), cap]).finally(() => clearTimeout(timer));
+}
+
+/**
  * Local storage's mark that this device has kept a list. Without it (a first visit) the
  * start does not fetch the storage code at all, so that the first screen has the
  * connection to itself.

@@ -30,6 +30,8 @@ describe('the lists of a page', () => {
     ['/tabs/calendar/2030-12-24/', ['events']],
     ['/tabs/feedback/7/', ['feedback', 'currentChat']],
     ['/tabs/profile/', ['user']],
+    ['/tabs/profile/university/', ['about']],
+    ['/tabs/profile/university/4/', ['about']],
     ['/anon/university/4/', ['about']],
     ['/anon/profile/', []],
     ['/login/', []],

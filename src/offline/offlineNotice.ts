@@ -1,14 +1,15 @@
 // The words of the offline notice, and which of the store's lists each page shows, so
 // that the notice can tell when what is on screen was loaded.
-import { GUEST_HOME, INBOX_PATH, MEMBER_HOME } from '@/app/addresses';
+import { GUEST_HOME, INBOX_PATH, MEMBER_HOME, MEMBER_UNIVERSITY } from '@/app/addresses';
 import type { ListKey } from './keeping';
 
-// Longest address first: the inbox lies under the news.
+// Longest address first: the inbox lies under the news, the member's university cards under the profile.
 const PAGE_LISTS: readonly (readonly [prefix: string, lists: readonly ListKey[]])[] = [
   [INBOX_PATH, ['notifications']],
   [MEMBER_HOME, ['news']],
   ['/tabs/calendar/', ['events']],
   ['/tabs/feedback/', ['feedback', 'currentChat']],
+  [MEMBER_UNIVERSITY, ['about']],
   ['/tabs/profile/', ['user']],
   [GUEST_HOME, ['about']],
 ];
@@ -44,6 +45,11 @@ const REASON_TEXT: Readonly<Record<NoticeReason, string>> = {
 export function offlineText(loadedAt: number | undefined, reason: NoticeReason = 'offline'): string {
   const why = REASON_TEXT[reason];
   if (loadedAt === undefined) return why;
-  const d = new Date(loadedAt);
-  return `${why}: showing what was loaded on ${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}. at ${d.getHours()}:${twoDigits(d.getMinutes())}`;
+  return `${why}: showing what was loaded on ${loadedOn(loadedAt)}`;
+}
+
+/** "24.12. at 9:30": when something was loaded, as the offline lines say it. */
+export function loadedOn(at: number): string {
+  const d = new Date(at);
+  return `${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}. at ${d.getHours()}:${twoDigits(d.getMinutes())}`;
 }

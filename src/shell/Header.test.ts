@@ -5,6 +5,7 @@ import { IonPage } from '@ionic/vue';
 import Header from './Header.vue';
 import App from '@/App.vue';
 import { mountPage } from '@/test/mountPage';
+import { RETURN_ON_BACK } from './returnOnBack';
 
 const Blank = defineComponent({ render: () => h('div') });
 const routes = ['/a/', '/b/', '/anon/profile/'].map((path) => ({ path, component: Blank }));
@@ -21,9 +22,13 @@ function backButton(wrapper: Awaited<ReturnType<typeof headerAt>>['wrapper']) {
 }
 
 describe('Header', () => {
-  it('shows its title', async () => {
-    const { wrapper } = await headerAt({});
+  it.each([
+    ['is the page heading', {}, ['Sign in']],
+    ['is no heading on a page with its own', { titleHeading: false }, []],
+  ])('shows its title, which %s', async (_case, props, headings) => {
+    const { wrapper } = await headerAt(props);
     expect(wrapper.get('ion-title').text()).toBe('Sign in');
+    expect(wrapper.findAll('h1').map((h) => h.text())).toEqual(headings);
   });
 
   it.each([
@@ -42,6 +47,16 @@ describe('Header', () => {
     await router.isReady();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(router.currentRoute.value.fullPath).toBe(after);
+  });
+
+  it('returns in history, whatever its target, when its page was opened to come back (from the search or a draft)', async () => {
+    const page = await mountPage(Header, { path: '/a/', routes, props: { title: 'News', homeUrl: '/anon/profile/', overrideBackUrl: true } });
+    await page.router.push({ path: '/b/', state: RETURN_ON_BACK });
+    await backButton(page.wrapper).trigger('click');
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
+    expect(page.router.currentRoute.value.fullPath).toBe('/a/');
   });
 
   it('pushes the target as a new entry rather than returning in history', async () => {

@@ -73,7 +73,7 @@ describe('Slides', () => {
   it('shows a single slide with only "Close", leading to the news tab', async () => {
     const { wrapper } = await openSlides({ items: [welcome] });
     const slide = current(wrapper);
-    expect(slide.find('h2').text()).toBe('Welcome');
+    expect(slide.find('h1').text()).toBe('Welcome');
     expect(slide.find('p').text()).toBe('Your university in your pocket.');
     expect(buttonTexts(slide)).toEqual([]);
     expect(links(slide)).toEqual([{ text: 'Close', href: '/tabs/news/' }]);
@@ -86,18 +86,18 @@ describe('Slides', () => {
     expect(markers(wrapper)).toBe(3);
 
     const first = current(wrapper);
-    expect(first.find('h2').text()).toBe('Welcome');
+    expect(first.find('h1').text()).toBe('Welcome');
     expect(first.find('ion-button').element.textContent).toBe('Next ');
     expect(links(first)).toEqual([{ text: 'Skip all', href: '/tabs/news/' }]);
 
     await first.find('ion-button').trigger('click');
     const second = current(wrapper);
-    expect(second.find('h2').text()).toBe('Events');
+    expect(second.find('h1').text()).toBe('Events');
     expect(links(second)).toEqual([{ text: 'Skip all', href: '/tabs/news/' }]);
 
     await second.find('ion-button').trigger('click');
     const third = current(wrapper);
-    expect(third.find('h2').text()).toBe('Feedback');
+    expect(third.find('h1').text()).toBe('Feedback');
     expect(buttonTexts(third)).toEqual([]);
     expect(links(third)).toEqual([{ text: 'Close', href: '/tabs/news/' }]);
   });
@@ -110,7 +110,7 @@ describe('Slides', () => {
       slide.findAll('img').map((img) => img.attributes('src')).filter((src) => src !== '/assets/waves.svg');
     expect(pictures(withPicture!)).toEqual(['/upload/slides/1.svg']);
     expect(pictures(without!)).toEqual([]);
-    expect(without!.find('h2').text()).toBe('Events');
+    expect(without!.find('h1').text()).toBe('Events');
   });
 
   it('shows markup in a slide text as written, never as HTML', async () => {
@@ -167,8 +167,8 @@ describe('Slides', () => {
     expect(links(wrapper.find('.slides')).map((l) => l.text)).toEqual(['Skip all', 'Skip all', 'Close']);
     // Only a pager that has re-read its slides shows a marker for each.
     expect(markers(wrapper)).toBe(3);
-    expect(current(wrapper).find('h2').text()).toBe('Welcome');
+    expect(current(wrapper).find('h1').text()).toBe('Welcome');
     await current(wrapper).find('ion-button').trigger('click');
-    expect(current(wrapper).find('h2').text()).toBe('Events');
+    expect(current(wrapper).find('h1').text()).toBe('Events');
   });
 });

@@ -54,6 +54,7 @@ describe('tab layouts', () => {
     ['/tabs/calendar/2024-05-01/', 'Events'],
     ['/tabs/feedback/newMessage/', 'Feedback'],
     ['/tabs/profile/', 'Profile'],
+    ['/tabs/profile/university/12/', 'Profile'],
   ])('a member at %s sees the four tabs with %s selected', async (path, selected) => {
     const { wrapper } = await shellAt(path);
     const tabs = tabBar(wrapper);

@@ -42,9 +42,14 @@ export function toCalendarEvent(item: ContentItem, zone: string): CalendarEvent 
   const endDateOriginal = typeof item.ACTIVE_TO === 'string' ? item.ACTIVE_TO : '';
   // Two plain literals rather than a spread of an optional part: the record keeps
   // its field order, has no pic key without a picture, and is cheap to build.
-  return item.pic !== undefined
-    ? { title, pic: item.pic, startDate, endDate, startTime, endTime, startDateOriginal, endDateOriginal }
-    : { title, startDate, endDate, startTime, endTime, startDateOriginal, endDateOriginal };
+  const event: CalendarEvent =
+    item.pic !== undefined
+      ? { title, pic: item.pic, startDate, endDate, startTime, endTime, startDateOriginal, endDateOriginal }
+      : { title, startDate, endDate, startTime, endTime, startDateOriginal, endDateOriginal };
+  // The description is not shown by the calendar, but the search looks through it.
+  const text = item.PREVIEW_TEXT;
+  if (typeof text === 'string' && text !== '') event.text = text;
+  return event;
 }
 
 export function toCalendarEvents(items: readonly ContentItem[], origin: string, zone: string): CalendarEvent[] {

@@ -74,13 +74,18 @@ describe('calendar events', () => {
       endTime: '05:30 PM',
       startDateOriginal: '03.02.2020 9:05:00',
       endDateOriginal: '03.02.2020 17:30:00',
+      text: 'x',
     });
-    expect(Object.keys(event ?? {})).toEqual(['title', 'pic', 'startDate', 'endDate', 'startTime', 'endTime', 'startDateOriginal', 'endDateOriginal']);
+    expect(Object.keys(event ?? {})).toEqual(['title', 'pic', 'startDate', 'endDate', 'startTime', 'endTime', 'startDateOriginal', 'endDateOriginal', 'text']);
   });
 
-  it('has no pic key when the event has no picture', () => {
-    const [event] = toCalendarEvents([{ NAME: 'e', ACTIVE_FROM: '03.02.2020 9:05:00', ACTIVE_TO: '03.02.2020 9:05:00', PREVIEW_PICTURE: '' }], ORIGIN, 'UTC');
-    expect(event && 'pic' in event).toBe(false);
+  it.each([
+    ['pic', { PREVIEW_PICTURE: '' }],
+    ['text', { PREVIEW_TEXT: '' }],
+    ['text', { PREVIEW_TEXT: 5 as unknown as string }],
+  ])('has no %s key when the event has none (%o)', (key, fields) => {
+    const [event] = toCalendarEvents([{ NAME: 'e', ACTIVE_FROM: '03.02.2020 9:05:00', ACTIVE_TO: '03.02.2020 9:05:00', ...fields }], ORIGIN, 'UTC');
+    expect(event && key in event).toBe(false);
   });
 
   // Missing or malformed dates give empty texts, so the event lands on no day and

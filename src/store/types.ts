@@ -57,6 +57,8 @@ export interface CalendarEvent {
   /** The server's texts unchanged (empty text when the server sent none). */
   startDateOriginal: string;
   endDateOriginal: string;
+  /** The event's description (server HTML), kept for the search; missing when it has none. */
+  text?: string;
 }
 
 /** The member's record; the study and contract fields all begin with UF_. */

@@ -122,18 +122,40 @@ describe('MapPage', () => {
     expect(scripts).toHaveLength(0);
   });
 
-  it('keeps an empty box and a working page when the script cannot load', async () => {
+  it('says so when the script cannot load, with a way back and a retry that adds the script afresh', async () => {
     consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     fakeMapService('fails');
     const MapPage = await freshMapPage();
 
     const page = await visit(MapPage);
-    await vi.waitFor(() => expect(consoleError).toHaveBeenCalledWith('map service script not loaded'));
+    await vi.waitFor(() => expect(page.find('[role="alert"]').exists()).toBe(true));
 
+    expect(consoleError).toHaveBeenCalledWith('map service script not loaded');
     expect(FakeMap.made).toHaveLength(0);
-    expect(page.find('#map').element.childElementCount).toBe(0);
     expect(page.find('ion-title').text()).toBe('Map');
-    // The page tells the user nothing of its own.
-    expect(page.find('ion-content').text()).toBe('');
+    expect(page.find('[role="alert"]').text()).toContain('The map could not be loaded. Check the connection and try again.');
+    expect(page.find('ion-button[aria-label="Back"]').attributes('disabled')).toBeUndefined();
+
+    // The connection is back: "Try again" replaces the failed script with a new one.
+    observer?.disconnect();
+    fakeMapService('loads');
+    await page.findAll('ion-button').find((b) => b.text() === 'Try again')!.trigger('click');
+    await vi.waitFor(() => expect(FakeMap.made).toHaveLength(1));
+    expect(scripts.filter((s) => s.isConnected)).toHaveLength(1);
+    expect(page.find('[role="alert"]').exists()).toBe(false);
+    expect(FakeMap.made[0]!.element).toBe(page.find('#map').element);
+  });
+
+  it('says so when the service refuses the key', async () => {
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fakeMapService('loads');
+    const MapPage = await freshMapPage();
+    const page = await visit(MapPage);
+    await vi.waitFor(() => expect(FakeMap.made).toHaveLength(1));
+
+    window.gm_authFailure?.();
+    await aMoment();
+
+    expect(page.find('[role="alert"]').text()).toContain('The map could not be loaded.');
   });
 });

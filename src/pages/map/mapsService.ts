@@ -1,5 +1,6 @@
 // The outside map service: its script is added to the page once per run, and it
 // calls the global `initMap` when it has loaded. Only the few names we use are typed.
+import { readonly, ref } from 'vue';
 import { config } from '@/config';
 import { log } from '@/log';
 
@@ -22,12 +23,18 @@ declare global {
   interface Window {
     google?: { maps?: MapsApi };
     initMap?: () => void;
+    /** The service calls this when it refuses the key. */
+    gm_authFailure?: () => void;
   }
 }
 
 export const MAP_CALLBACK = 'initMap';
 
-let added = false;
+let script: HTMLScriptElement | undefined;
+const failedRef = ref(false);
+
+/** Whether the service could not be loaded (no script, or the key refused); a retry clears it. */
+export const mapsFailed = readonly(failedRef);
 
 /** The map service, once its script has run. */
 export function mapsApi(): MapsApi | undefined {
@@ -44,13 +51,28 @@ export function mapsScriptAddress(): string {
 
 /** Adds the service's script, asynchronous and deferred, unless it is there already. */
 export function loadMapsService(): void {
-  if (added || mapsApi()) return;
-  added = true;
-  const script = document.createElement('script');
-  script.src = mapsScriptAddress();
-  script.async = true;
-  script.defer = true;
-  // The box simply stays empty; the user is told nothing of our own.
-  script.addEventListener('error', () => log.error('map service script not loaded'));
-  document.head.appendChild(script);
+  if (script || mapsApi()) return;
+  failedRef.value = false;
+  const added = document.createElement('script');
+  added.src = mapsScriptAddress();
+  added.async = true;
+  added.defer = true;
+  added.addEventListener('error', () => {
+    log.error('map service script not loaded');
+    failedRef.value = true;
+  });
+  window.gm_authFailure = () => {
+    log.error('map service refused the key');
+    failedRef.value = true;
+  };
+  script = added;
+  document.head.appendChild(added);
+}
+
+/** After a failure: takes the failed script away and adds it afresh. */
+export function retryMapsService(): void {
+  if (!failedRef.value) return;
+  script?.remove();
+  script = undefined;
+  loadMapsService();
 }

@@ -5,6 +5,7 @@ import { config } from '@/config';
 import type { UserRecord } from '@/store/types';
 import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
+import { createContentStore } from '@/store';
 import SafeHtml from '@/ui/SafeHtml.vue';
 import ProfilePage from './ProfilePage.vue';
 
@@ -41,7 +42,7 @@ async function open(user: unknown, network: FakeNetwork = installFakeNetwork()) 
 
 /** The information rows as the member reads them: label over value. */
 function rows(wrapper: VueWrapper): [string, string][] {
-  return wrapper.findAll('ion-list ion-item').map((item) => {
+  return wrapper.findAll('ion-list [role="listitem"]').map((item) => {
     const [label, value] = item.findAll('p, .safe-html');
     return [label!.text(), value!.text()];
   });
@@ -50,6 +51,11 @@ function rows(wrapper: VueWrapper): [string, string][] {
 function mailLink(wrapper: VueWrapper) {
   const link = wrapper.findAll('a').find((a) => a.attributes('href')?.startsWith('mailto:'));
   return link && { href: link.attributes('href'), text: link.element.textContent };
+}
+
+/** The row that opens the university's cards (its label is the kit's element, read by its markup). */
+function universityRow(wrapper: VueWrapper) {
+  return wrapper.findAll('ion-item').find((item) => item.find('ion-label').exists() && item.find('ion-label').element.innerHTML === 'University information');
 }
 
 function nameLine(wrapper: VueWrapper): string | null {
@@ -90,7 +96,7 @@ describe('ProfilePage', () => {
     const { wrapper } = await open({ UF_FACULTY: markup, UF_GROUP: markup, UF_STATE: markup });
     // SafeHtml's own tests cover the sanitising; the browser test sees the faculty rendered.
     expect(wrapper.findAllComponents(SafeHtml).map((view) => view.props('html'))).toEqual([markup]);
-    const [state, , group] = wrapper.findAll('ion-list ion-item');
+    const [state, , group] = wrapper.findAll('ion-list [role="listitem"]');
     for (const item of [state!, group!]) {
       const value = item.findAll('p')[1]!;
       expect(value.text()).toBe(markup);
@@ -101,13 +107,59 @@ describe('ProfilePage', () => {
   it.each([
     ['an empty record', {}],
     ['an answer with no record', false],
-  ])('shows the frame and nothing of a member for %s', async (_case, user) => {
+  ])('shows no blank name, no empty mail link and no heading over nothing for %s', async (_case, user) => {
     const { wrapper } = await open(user);
-    expect(nameLine(wrapper)).toBe(' ');
-    expect(mailLink(wrapper)).toEqual({ href: 'mailto:', text: '' });
-    expect(wrapper.find('h2').text()).toBe('Information');
+    expect(wrapper.find('.profile__name').exists()).toBe(false);
+    expect(mailLink(wrapper)).toBeUndefined();
+    expect(wrapper.find('h2').exists()).toBe(false);
     expect(rows(wrapper)).toEqual([]);
+    // The server answered: nothing failed, and the ways on stay.
+    expect(wrapper.text()).not.toContain('Try again');
     expect(wrapper.find('img[alt="Sign out"]').attributes('src')).toBe('/assets/logout_btn.svg');
+    expect((universityRow(wrapper)?.element as HTMLIonItemElement | undefined)?.href).toBe('/tabs/profile/university/');
+  });
+
+  describe('with the server down', () => {
+    function down(): FakeNetwork {
+      const network = installFakeNetwork();
+      network.fail(USER_DATA);
+      return network;
+    }
+
+    it('shows the load notice with "Try again" and nothing of an empty record, and shows the record once a retry gets it', async () => {
+      const network = down();
+      const page = await mountPage(ProfilePage, { path: '/tabs/profile/' });
+      mounted = page.wrapper;
+      const { wrapper } = page;
+      await flushPromises();
+      expect(wrapper.find('[role="alert"]').text()).toContain('Could not load');
+      expect(wrapper.find('.profile__name').exists()).toBe(false);
+      expect(mailLink(wrapper)).toBeUndefined();
+      expect(wrapper.find('h2').exists()).toBe(false);
+      // Signing out and the university's cards do not need the server.
+      expect(wrapper.find('img[alt="Sign out"]').exists()).toBe(true);
+      expect(universityRow(wrapper)).toBeDefined();
+
+      network.reply(USER_DATA, { user: amara });
+      await wrapper.findAll('ion-button').find((b) => b.text() === 'Try again')!.trigger('click');
+      await flushPromises();
+      expect(network.requestsTo(USER_DATA)).toHaveLength(2);
+      expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+      expect(nameLine(wrapper)).toBe('Osei Amara Kwabena');
+    });
+
+    it('shows what the device kept, with no notice over it', async () => {
+      down();
+      const store = createContentStore();
+      store.commit('restoreKept', { user: amara });
+      const page = await mountPage(ProfilePage, { path: '/tabs/profile/', store });
+      mounted = page.wrapper;
+      await flushPromises();
+      expect(nameLine(page.wrapper)).toBe('Osei Amara Kwabena');
+      expect(mailLink(page.wrapper)).toEqual({ href: 'mailto:amara@corvath.test', text: 'amara@corvath.test' });
+      expect(rows(page.wrapper)).toContainEqual(['Group', 'SE-23-2']);
+      expect(page.wrapper.find('[role="alert"]').exists()).toBe(false);
+    });
   });
 
   it('follows the stored record when a new one lands', async () => {

@@ -4,6 +4,7 @@ import type { ContentItem } from '@/store/types';
 import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import EnrolleeSignUpPage from './EnrolleeSignUpPage.vue';
+import { yearsBefore } from './birthDateRule';
 import { closeToast, shownStep, shownToast, stepNumber, tap, toastCount, toastText, typeInto, usePhoneLayout } from './wizardTestKit';
 
 usePhoneLayout();
@@ -111,10 +112,11 @@ describe('EnrolleeSignUpPage', () => {
     expect((select(wrapper).element as HTMLIonSelectElement).placeholder).toBe('Choose your country');
   });
 
-  it('offers a day-month-year picker from 1900-01-01 on, with no date picked', async () => {
+  it('offers a day-month-year picker from 1900-01-01 to the birthday of a 14-year-old, with no date picked', async () => {
     const { wrapper } = await open();
     const picker = shownStep(wrapper).find('ion-datetime').element as HTMLIonDatetimeElement;
-    expect([picker.presentation, picker.min, picker.max, picker.value]).toEqual(['date', '1900-01-01', undefined, undefined]);
+    // The day itself is the rule's (its table is at the repository's root).
+    expect([picker.presentation, picker.min, picker.max, picker.value]).toEqual(['date', '1900-01-01', yearsBefore(new Date(), 14), undefined]);
     expect(shownDate(wrapper)).toBe('Choose a date');
     await pickBirthDate(wrapper, '2004-03-14');
     expect(shownDate(wrapper)).toBe('14.03.2004');

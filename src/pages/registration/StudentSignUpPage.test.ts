@@ -34,11 +34,16 @@ async function open(network = server()) {
   return { ...page, network };
 }
 
-/** Steps 1 and 2 filled in and the code's "Success" closed: the wizard stands on step 3. */
-async function atActivation(wrapper: VueWrapper) {
+/** Step 1 filled in: the wizard stands on the e-mail step. */
+async function identified(wrapper: VueWrapper) {
   await typeInto(wrapper, 'studentId', '20240381');
   await typeInto(wrapper, 'passportNumber', 'AB1234567');
   await tap(wrapper, 'Get a password ');
+}
+
+/** Steps 1 and 2 filled in and the code's "Success" closed: the wizard stands on step 3. */
+async function atActivation(wrapper: VueWrapper) {
+  await identified(wrapper);
   await typeInto(wrapper, 'email', 'yuki@example.test');
   await tap(wrapper, 'Send code ');
   await closeToast(await shownToast());
@@ -46,11 +51,30 @@ async function atActivation(wrapper: VueWrapper) {
 }
 
 describe('StudentSignUpPage', () => {
-  it('moves from identification to the e-mail step without a request, even with empty fields', async () => {
+  it.each([
+    ['both fields empty', '', ''],
+    ['no passport number', '20240381', ''],
+    ['no student ID number', '', 'AB1234567'],
+    ['a student ID of blanks', '   ', 'AB1234567'],
+  ])('stays on identification with %s, and says what is missing', async (_case, studentId, passport) => {
     const { wrapper, network } = await open();
+    if (studentId !== '') await typeInto(wrapper, 'studentId', studentId);
+    if (passport !== '') await typeInto(wrapper, 'passportNumber', passport);
+    await tap(wrapper, 'Get a password ');
+    const toast = await shownToast();
+    expect(toastText(toast)).toEqual({ header: 'Error!', message: 'Please enter your student ID number and passport number', buttons: ['Close'] });
+    await closeToast(toast);
     expect(stepNumber(wrapper)).toBe(1);
+    expect(network.requests.map((r) => r.url.replace(/^.*\/api\//, ''))).toEqual(['user/getInterests', 'user/getCountries']);
+  });
+
+  it('moves from identification to the e-mail step without a request once both fields are filled', async () => {
+    const { wrapper, network } = await open();
+    await typeInto(wrapper, 'studentId', '20240381');
+    await typeInto(wrapper, 'passportNumber', 'AB1234567');
     await tap(wrapper, 'Get a password ');
     expect(stepNumber(wrapper)).toBe(2);
+    expect(toastCount()).toBe(0);
     expect(network.requests.map((r) => r.url.replace(/^.*\/api\//, ''))).toEqual(['user/getInterests', 'user/getCountries']);
   });
 
@@ -91,7 +115,7 @@ describe('StudentSignUpPage', () => {
     const network = server();
     network.reply(SEND_CODE, { error: 'We found no student with this ID number and passport number' });
     const { wrapper } = await open(network);
-    await tap(wrapper, 'Get a password ');
+    await identified(wrapper);
     await typeInto(wrapper, 'email', 'yuki@example.test');
     await tap(wrapper, 'Send code ');
 
@@ -108,7 +132,7 @@ describe('StudentSignUpPage', () => {
     const network = server();
     network.fail(SEND_CODE);
     const { wrapper } = await open(network);
-    await tap(wrapper, 'Get a password ');
+    await identified(wrapper);
     await tap(wrapper, 'Send code ');
     const toast = await shownToast();
     expect(toastText(toast)).toMatchObject({ header: 'Error!', message: expect.stringContaining('could not be reached') });
@@ -121,12 +145,15 @@ describe('StudentSignUpPage', () => {
     const network = server();
     network.hang(SEND_CODE);
     const { wrapper } = await open(network);
-    await tap(wrapper, 'Get a password ');
+    await identified(wrapper);
     await tap(wrapper, 'Send code ');
     await tap(wrapper, 'Send code ');
     expect(network.requestsTo(SEND_CODE)).toHaveLength(1);
     const button = wrapper.findAll('ion-button').find((b) => b.element.textContent === 'Send code ');
     expect(button?.attributes('aria-busy')).toBe('true');
+    // No step back while the run is under way: its move on would start from the wrong step.
+    const previous = wrapper.findAll('ion-button').find((b) => b.element.textContent === 'Previous step');
+    expect((previous?.element as HTMLIonButtonElement).disabled).toBe(true);
   });
 
   it('sends nothing when the two passwords differ, and says so', async () => {

@@ -6,7 +6,7 @@ import { mountPage } from '@/test/mountPage';
 import EnrolleeSignUpPage from './EnrolleeSignUpPage.vue';
 import PasswordRecoveryPage from './PasswordRecoveryPage.vue';
 import StudentSignUpPage from './StudentSignUpPage.vue';
-import { closeToast, shownStep, shownToast, stepNumber, tap, usePhoneLayout } from './wizardTestKit';
+import { closeToast, field, shownStep, shownToast, stepNumber, tap, typeInto, usePhoneLayout } from './wizardTestKit';
 
 usePhoneLayout();
 
@@ -22,6 +22,25 @@ const wizards: [string, Component, string, string, string, number, string][] = [
   ['PasswordRecoveryPage', PasswordRecoveryPage, '/registrationForgotPassword/', 'Recover password', ' Password change ', 2, 'Send a code '],
 ];
 
+/** What each wizard's first step holds once filled in, and what its second step takes. */
+const FILLED: Record<string, { step1: [string, string][]; step2: [string, string] }> = {
+  EnrolleeSignUpPage: { step1: [['username', 'Awa'], ['userLastname', 'Koné']], step2: ['email', 'awa.kone@example.test'] },
+  StudentSignUpPage: { step1: [['studentId', '20240381'], ['passportNumber', 'AB1234567']], step2: ['email', 'yuki@example.test'] },
+  PasswordRecoveryPage: { step1: [['email', 'amara@example.test']], step2: ['activationCode', '771204'] },
+};
+
+/** Fills the first step in and moves on with its button (recovery's code "Success" closed). */
+async function toSecondStep(wrapper: VueWrapper, name: string, button: string): Promise<void> {
+  for (const [field, value] of FILLED[name]!.step1) await typeInto(wrapper, field, value);
+  await tap(wrapper, button);
+  if (name === 'PasswordRecoveryPage') await closeToast(await shownToast());
+  await vi.waitFor(() => expect(stepNumber(wrapper)).toBe(2));
+}
+
+function previousButton(wrapper: VueWrapper) {
+  return wrapper.findAll('ion-button').find((b) => b.element.textContent === 'Previous step');
+}
+
 async function open(page: Component, path: string) {
   const network = installFakeNetwork();
   network.reply('user/getInterests', { items: [{ ID: 1, NAME: 'Robotics' }] });
@@ -32,7 +51,7 @@ async function open(page: Component, path: string) {
   return { ...mountedPage, network };
 }
 
-describe.each(wizards)('%s in the wizard frame', (_name, page, path, title, heading, steps, firstButton) => {
+describe.each(wizards)('%s in the wizard frame', (name, page, path, title, heading, steps, firstButton) => {
   it('loads the interests and the countries when it is made, and fills the store with them', async () => {
     const { network, store } = await open(page, path);
     expect(network.requests.map((r) => [r.method, r.url.replace(/^.*\/api\//, '')])).toEqual([
@@ -58,10 +77,7 @@ describe.each(wizards)('%s in the wizard frame', (_name, page, path, title, head
 
   it('leaves for the welcome page from the header on the second step, never back to the first', async () => {
     const { wrapper, router } = await open(page, path);
-    await tap(wrapper, firstButton);
-    // Recovery's first step sends the code, whose "Success" is closed before the step changes.
-    if (page === PasswordRecoveryPage) await closeToast(await shownToast());
-    await vi.waitFor(() => expect(stepNumber(wrapper)).toBe(2));
+    await toSecondStep(wrapper, name, firstButton);
     expect(wrapper.find('h1').text()).toContain(`2 / ${steps}`);
 
     await wrapper.find('ion-button[aria-label="Back"]').trigger('click');
@@ -74,5 +90,24 @@ describe.each(wizards)('%s in the wizard frame', (_name, page, path, title, head
     expect(hidden.map((g) => [g.attributes('aria-hidden'), g.attributes('inert') !== undefined])).toEqual(
       hidden.map(() => ['true', true]),
     );
+  });
+
+  it('steps back with "Previous step", keeping what both steps hold and sending nothing', async () => {
+    const { wrapper, network } = await open(page, path);
+    expect(previousButton(wrapper)).toBeUndefined();
+    await toSecondStep(wrapper, name, firstButton);
+    const [secondField, secondValue] = FILLED[name]!.step2;
+    await typeInto(wrapper, secondField, secondValue);
+    const sent = network.requests.length;
+
+    await previousButton(wrapper)!.trigger('click');
+    await vi.waitFor(() => expect(stepNumber(wrapper)).toBe(1));
+    expect(wrapper.find('h1').text()).toContain(`1 / ${steps}`);
+    expect(FILLED[name]!.step1.map(([f]) => [f, field(wrapper, f).value])).toEqual(FILLED[name]!.step1);
+    expect(previousButton(wrapper)).toBeUndefined();
+    expect(network.requests).toHaveLength(sent);
+    // The second step still holds what was typed there.
+    const second = wrapper.findAll('[role="group"]')[1]!.findAll('ion-input').find((i) => (i.element as HTMLIonInputElement).name === secondField);
+    expect((second?.element as HTMLIonInputElement).value).toBe(secondValue);
   });
 });

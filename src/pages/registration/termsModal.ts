@@ -23,7 +23,8 @@ export function useTermsModal() {
     if (opening || currentModal) return;
     opening = true;
     try {
-      const modal = await present(TermsModal, { onDismissModal: dismissModal });
+      // The toolbar's title is the bare word "terms"; the dialog says what it holds.
+      const modal = await present(TermsModal, { onDismissModal: dismissModal }, { htmlAttributes: { 'aria-label': 'Terms of Use and Privacy Policy' } });
       currentModal = modal;
       void modal.onDidDismiss().then(() => {
         if (currentModal === modal) currentModal = undefined;

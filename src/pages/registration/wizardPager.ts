@@ -5,7 +5,8 @@ import 'swiper/css';
 
 /**
  * Pager settings of every wizard: first step at start, 400 ms per change, no
- * touch or swipe and no arrows, so that the steps' buttons are the only way on.
+ * touch or swipe and no arrows, so that the steps' buttons (and "Previous step")
+ * are the only way on and back.
  */
 export const wizardPagerOptions = { initialSlide: 0, speed: 400, allowTouchMove: false } as const;
 
@@ -60,9 +61,13 @@ export function useWizardPager(container: Ref<HTMLElement | null>, fraction: Ref
 
   return {
     current,
-    /** One step forward, with the pager's transition; nothing ever moves back. */
+    /** One step forward, with the pager's transition. */
     slideNext(): void {
       swiper?.slideNext(wizardPagerOptions.speed);
+    },
+    /** One step back, with the same transition; what the steps hold stays as typed. */
+    slidePrev(): void {
+      swiper?.slidePrev(wizardPagerOptions.speed);
     },
   };
 }

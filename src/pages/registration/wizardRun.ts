@@ -30,7 +30,10 @@ export function useWizardRun(pager: Ref<Pager | null>) {
       }
     },
     slideNext: () => pager.value?.slideNext(),
-    navigate: (path) => router.push(path),
+    // A finished wizard replaces its own history entry: the kit then drops the page with
+    // everything typed in it (passport number, code, passwords), and the next visit starts
+    // at step 1 with empty fields instead of the kept page where the last run ended.
+    navigate: (path) => router.replace(path),
   };
 
   function run(step: (effects: WizardEffects) => Promise<void>): Promise<void> {
@@ -40,5 +43,7 @@ export function useWizardRun(pager: Ref<Pager | null>) {
     );
   }
 
-  return { run, working: computed(() => busy.value && !toastOpen.value) };
+  // `running` covers the toasts too: a step back in the middle of a run would let the
+  // run's own move (to the next step) start from the wrong step.
+  return { run, working: computed(() => busy.value && !toastOpen.value), running: computed(() => busy.value) };
 }

@@ -86,6 +86,18 @@ describe('processSteps of the student wizard', () => {
     for (const [other, r] of Object.entries(requests)) expect(r.sent).toEqual(other === name ? [body] : []);
   });
 
+  it.each([
+    ['no student ID number', { studentId: '' }],
+    ['a student ID of blanks', { studentId: ' \t' }],
+    ['no passport number', { passportNumber: '' }],
+  ])('does not leave identification with %s', async (_case, change) => {
+    const { seen, effects } = recorder();
+    const request = answering(OK);
+    await processStudentStep(2, { ...student, ...change }, { sendCode: request.send, activate: request.send, savePassword: request.send }, effects);
+    expect(seen).toEqual(['toast Error! Please enter your student ID number and passport number']);
+    expect(request.sent).toEqual([]);
+  });
+
   it('sends nothing when the two passwords differ, and says so', async () => {
     const { seen, effects } = recorder();
     const request = answering(OK);
@@ -200,6 +212,29 @@ describe('formatBirthDate', () => {
 });
 
 describe('registerUserClick', () => {
+  const today = new Date(2026, 11, 25, 12);
+
+  it.each([
+    ['a day after today', '2026-12-26', 'The date of birth cannot be in the future.'],
+    ['today', '2026-12-25', 'Applicants must be at least 14 years old.'],
+    ['a day short of 14 years', '2012-12-26', 'Applicants must be at least 14 years old.'],
+  ])('refuses a birth date of %s without sending anything', async (_case, birthDate, refusal) => {
+    const { seen, effects } = recorder();
+    const request = answering<EnrolleeAnswer>({ id: '17' });
+    await registerUserClick({ ...enrollee, birthDate }, interests, request.send, effects, today);
+    expect(seen).toEqual([`toast Error! ${refusal}`]);
+    expect(request.sent).toEqual([]);
+  });
+
+  it.each([
+    ['14 years to the day', '2012-12-25', '25.12.2012'],
+    ['no date at all', '', ''],
+  ])('sends a birth date of %s', async (_case, birthDate, sent) => {
+    const request = answering<EnrolleeAnswer>({ id: '17' });
+    await registerUserClick({ ...enrollee, birthDate }, interests, request.send, recorder().effects, today);
+    expect(request.sent).toEqual([{ ...enrolleeRegistration(enrollee, interests), birthDate: sent }]);
+  });
+
   it('sends the form with the ticked interests in list order and the date re-formatted', () => {
     const body = enrolleeRegistration(enrollee, interests);
     expect(JSON.stringify(body)).toBe(

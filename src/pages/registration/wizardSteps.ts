@@ -13,6 +13,7 @@ import type {
   StudentSendCode,
 } from '@/store/protocol';
 import type { ContentItem, EnrolleeAnswer, ServerId, StepAnswer } from '@/store/types';
+import { birthDateRefusal } from './birthDateRule';
 
 export const ERROR_HEADER = 'Error!';
 export const SUCCESS_HEADER = 'Success';
@@ -20,6 +21,7 @@ export const SENT_MESSAGE = 'We have sent your password to the specified email';
 export const PASSWORD_CHANGED = 'Password changed';
 export const UNREACHABLE_MESSAGE = 'The server could not be reached. Check the connection and try again.';
 export const PASSWORDS_DIFFER_MESSAGE = 'The passwords do not match. Type the same password in both fields.';
+export const IDENTITY_MISSING_MESSAGE = 'Please enter your student ID number and passport number';
 
 export const REGISTERED_PATH = `${LOGIN_PATH}?res=regSuccess`;
 export const PASSWORD_CHANGED_PATH = `${LOGIN_PATH}?res=passChangeSuccess`;
@@ -98,6 +100,12 @@ export async function processStudentStep(
   const { studentId, email } = form;
   switch (step) {
     case 2:
+      // This step sends nothing, so the server cannot say that a field is missing: a
+      // student who moved on without them would learn it only two steps later.
+      if (studentId.trim() === '' || form.passportNumber.trim() === '') {
+        await effects.toast(ERROR_HEADER, IDENTITY_MISSING_MESSAGE);
+        return;
+      }
       effects.slideNext();
       return;
     case 3:
@@ -215,7 +223,14 @@ export async function registerUserClick(
   interests: readonly ContentItem[] | undefined,
   register: Send<EnrolleeRegistration, EnrolleeAnswer>,
   effects: WizardEffects,
+  today: Date = new Date(),
 ): Promise<void> {
+  // The wheel offers no such day, but the rule holds on the day the form is sent.
+  const birthRefusal = birthDateRefusal(form.birthDate, today);
+  if (birthRefusal !== undefined) {
+    await effects.toast(ERROR_HEADER, birthRefusal);
+    return;
+  }
   const answer = await register(enrolleeRegistration(form, interests));
   if (answer === undefined) {
     await effects.toast(ERROR_HEADER, UNREACHABLE_MESSAGE);

@@ -1,4 +1,4 @@
-import { presentToast } from '@/ui/ionic/toast';
+import { holdFocusUntilDismissed, presentToast } from '@/ui/ionic/toast';
 import { ERROR_HEADER } from './wizardSteps';
 
 /**
@@ -6,6 +6,7 @@ import { ERROR_HEADER } from './wizardSteps';
  * Resolves only once the user has closed it, so that whatever follows the toast
  * (the next step, the sign-in screen) comes after "Close". "Close" itself counts,
  * so a tap during the toast's entrance (before it reports being shown) is not lost.
+ * A keyboard gets there too: the focus moves to "Close" and Escape closes it.
  */
 export function openToastOptions(header: string, message: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
@@ -17,7 +18,10 @@ export function openToastOptions(header: string, message: string): Promise<void>
       color: header === ERROR_HEADER ? 'danger' : undefined,
       buttons: [{ text: 'Close', role: 'cancel', handler: () => resolve() }],
     })
-      .then((toast) => toast.onDidDismiss())
+      .then((toast) => {
+        holdFocusUntilDismissed(toast);
+        return toast.onDidDismiss();
+      })
       .then(() => resolve(), reject);
   });
 }

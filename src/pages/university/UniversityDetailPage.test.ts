@@ -6,6 +6,7 @@ import { installFakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import SafeHtml from '@/ui/SafeHtml.vue';
 import UniversityDetailPage from './UniversityDetailPage.vue';
+import { memberRouteProps } from './testing';
 
 const ABOUT = 'iblock/mobileAbout/elements/getList';
 
@@ -70,13 +71,16 @@ describe('UniversityDetailPage', () => {
   it.each([
     ['an unknown id', '/anon/university/99/', [admission, visa], 'not found'],
     ['a list not loaded yet', '/anon/university/12/', [], 'the item'],
+    ['an unknown id at a member address', '/tabs/profile/university/99/', [admission, visa], 'not found'],
   ])('%s: loads the list once more and then shows %s', async (_case, path, list, shows) => {
     // The list page's load gave `list`; the page's own load gives the whole list.
     const network = installFakeNetwork();
     network.reply(ABOUT, () => ({ items: network.requestsTo(ABOUT).length === 1 ? list : [admission, visa] }));
     const store = createContentStore();
     await store.dispatch('getAboutList');
-    const { wrapper, router } = await mountPage(UniversityDetailPage, { path, store });
+    const member = path.startsWith('/tabs/');
+    const props = member ? memberRouteProps('profile/university/:id/') : undefined;
+    const { wrapper, router } = await mountPage(UniversityDetailPage, { path, store, props });
     mounted = wrapper;
     await flushPromises();
     expect(network.requestsTo(ABOUT)).toHaveLength(2);
@@ -89,7 +93,7 @@ describe('UniversityDetailPage', () => {
     const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
     await wrapper.find('ion-button[aria-label="Back"]').trigger('click');
     await arrived;
-    expect(router.currentRoute.value.fullPath).toBe('/anon/university/');
+    expect(router.currentRoute.value.fullPath).toBe(member ? '/tabs/profile/university/' : '/anon/university/');
   });
 
   it('does not follow a later load of the list while it stays on one route', async () => {

@@ -6,6 +6,7 @@ import { holdFrames } from '@/test/frames';
 import { mountPage } from '@/test/mountPage';
 import { afterPaint } from '@/ui/useListPage';
 import UniversityListPage from './UniversityListPage.vue';
+import { memberRouteProps } from './testing';
 
 const ABOUT = 'iblock/mobileAbout/elements/getList';
 
@@ -26,10 +27,10 @@ afterEach(() => {
 });
 
 /** The list page with its answer, once it has drawn every card (just after its first paint). */
-async function openList(answer: unknown) {
+async function openList(answer: unknown, path = '/anon/university/', props?: Record<string, unknown>) {
   const network = installFakeNetwork();
   network.reply(ABOUT, answer);
-  const page = await mountPage(UniversityListPage, { path: '/anon/university/' });
+  const page = await mountPage(UniversityListPage, { path, props });
   mounted = page.wrapper;
   await flushPromises();
   await afterPaint();
@@ -97,11 +98,15 @@ describe('UniversityListPage', () => {
   });
 
   it.each([
-    ['A', '/anon/university/1/'],
-    ['B', '/anon/university/2/'],
-    ['D', '/anon/university/4/'],
-  ])('opens card %s at %s', async (name, address) => {
-    const { wrapper, router } = await openList({ items: items(4) });
+    ['A', '/anon/university/1/', '/anon/university/'],
+    ['B', '/anon/university/2/', '/anon/university/'],
+    ['D', '/anon/university/4/', '/anon/university/'],
+    // Members see the same cards under their profile, and their items there too.
+    ['A', '/tabs/profile/university/1/', '/tabs/profile/university/'],
+    ['B', '/tabs/profile/university/2/', '/tabs/profile/university/'],
+  ])('opens card %s at %s', async (name, address, list) => {
+    const member = list.startsWith('/tabs/');
+    const { wrapper, router } = await openList({ items: items(4) }, list, member ? memberRouteProps('profile/university/') : undefined);
     const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
     const link = card(wrapper, name);
     // A real link to the address, which a tap follows through the app's router, not by loading it.
@@ -111,6 +116,20 @@ describe('UniversityListPage', () => {
     await arrived;
     expect(tap.defaultPrevented).toBe(true);
     expect(router.currentRoute.value.fullPath).toBe(address);
+  });
+
+  it.each([
+    ['a guest, on the tab itself, has no way back', '/anon/university/', undefined],
+    ['a member goes back to the profile', '/tabs/profile/university/', '/tabs/profile/'],
+  ])('%s', async (_case, path, back) => {
+    const { wrapper, router } = await openList({ items: items(1) }, path, back ? memberRouteProps('profile/university/') : undefined);
+    const button = wrapper.find('ion-button[aria-label="Back"]');
+    expect(button.attributes('aria-hidden')).toBe(back ? undefined : 'true');
+    if (!back) return;
+    const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
+    await button.trigger('click');
+    await arrived;
+    expect(router.currentRoute.value.fullPath).toBe(back);
   });
 
   it('draws the cards again when the store gets a new list', async () => {

@@ -70,6 +70,10 @@ export function ionicElement(tag: string, define: () => void, model?: ModelBindi
           data[key] = join(data[key], (event) => emit('update:modelValue', model.read(event as CustomEvent)));
         }
         const { routerLink, routerDirection } = props;
+        // A card that is a link or a button takes the kit's keyboard focus mark (.ion-focused,
+        // which the theme rings); the kit gives it only to its own buttons and items.
+        const tappable = routerLink !== undefined || (attrs.button !== undefined && attrs.button !== false);
+        if (link && tappable) data.class = [data.class, 'ion-focusable'];
         if (link && routerLink !== undefined) {
           data.href = routerLink;
           // After the page's own click handler, which may prevent the navigation.

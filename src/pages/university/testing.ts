@@ -1,0 +1,8 @@
+// What the university pages' tests share.
+import { routes } from '@/app/routes';
+
+/** The props the route table gives a page at a member address (a child of "/tabs/"). */
+export function memberRouteProps(path: string): Record<string, unknown> {
+  const child = routes.find((r) => r.path === '/tabs/')?.children?.find((r) => r.path === path);
+  return (child?.props ?? {}) as Record<string, unknown>;
+}

@@ -1,0 +1,94 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { installFakeNetwork } from '@/test/fakeNetwork';
+import { createContentStore } from '@/store';
+import type { ContentItem } from '@/store/types';
+import { mountPage } from '@/test/mountPage';
+import { returnsOnBack } from '@/shell/returnOnBack';
+import SearchPage from './SearchPage.vue';
+
+const CARDS: ContentItem[] = [
+  { ID: 1, NAME: 'Tuition fees and scholarships', '~PREVIEW_TEXT': '<p>The <em>merit scholarship</em> halves the fee.</p>' },
+  { ID: 2, NAME: 'Library', '~PREVIEW_TEXT': '<p>Open until midnight; <b>scholarship</b> holders borrow more.</p>' },
+];
+
+const Blank = defineComponent({ render: () => h('div') });
+const routes = [
+  { path: '/search/', component: SearchPage },
+  { path: '/anon/university/', component: Blank },
+  { path: '/anon/university/:id/', component: Blank },
+];
+
+beforeEach(() => {
+  // The page loads the cards when it opens; the server has the same ones.
+  installFakeNetwork().reply('iblock/mobileAbout/elements/getList', { items: CARDS });
+});
+
+/** The page as a guest opens it from the University tab, the cards in the store. */
+async function open(path = '/search/?from=%2Fanon%2Funiversity%2F') {
+  const store = createContentStore();
+  store.commit('getAboutList', CARDS);
+  return mountPage(SearchPage, { path, store, routes });
+}
+
+async function type(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], text: string) {
+  const input = wrapper.get('input[type="search"]');
+  (input.element as HTMLInputElement).value = text;
+  await input.trigger('input');
+  await flushPromises();
+  await vi.waitFor(() => expect(wrapper.find('[role="status"]').text()).not.toBe(''));
+}
+
+describe('SearchPage', () => {
+  it('has a labelled search box', async () => {
+    const { wrapper } = await open();
+    const input = wrapper.get('input[type="search"]');
+    expect(wrapper.get(`label[for="${input.attributes('id')}"]`).text()).toMatch(/^Search the university/);
+    expect(input.attributes('enterkeyhint')).toBe('search');
+  });
+
+  it('shows results by kind with the matched words marked, names first, and counts them politely', async () => {
+    const { wrapper } = await open();
+    await type(wrapper, 'scolarship');
+    const status = wrapper.get('[role="status"]');
+    expect(status.attributes('aria-live')).toBe('polite');
+    expect(status.text()).toBe('2 results');
+    expect(wrapper.findAll('h2').map((h) => h.text())).toEqual(['University']);
+    const names = wrapper.findAll('.hit__name').map((n) => n.text());
+    expect(names).toEqual(['Tuition fees and scholarships', 'Library']);
+    expect(wrapper.findAll('mark').map((m) => m.text())).toEqual(['scholarships', 'scholarship', 'scholarship']);
+    // Built from text: the server's <em> and <b> are not in the result.
+    expect(wrapper.find('.hit em, .hit b').exists()).toBe(false);
+  });
+
+  it('says when nothing matches and suggests checking the spelling', async () => {
+    const { wrapper } = await open();
+    await type(wrapper, 'zzqx');
+    expect(wrapper.get('[role="status"]').text()).toBe('No results');
+    expect(wrapper.text()).toContain('Nothing found for “zzqx”.');
+    expect(wrapper.text()).toContain('Check the spelling, or try another word.');
+  });
+
+  it("opens a guest's card at its page, marked to come back to the results", async () => {
+    const { wrapper, router } = await open();
+    await type(wrapper, 'library');
+    await wrapper.get('ion-item').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/anon/university/2/');
+    expect(returnsOnBack(router.options.history)).toBe(true);
+  });
+
+  it.each([
+    ['the page it came from', '/search/?from=%2Fanon%2Funiversity%2F', '/anon/university/'],
+    ['home for a guest without one', '/search/', '/anon/university/'],
+    ['home for another site', '/search/?from=%2F%2Fexample.org%2F', '/anon/university/'],
+  ])('leads back to %s', async (_name, path, target) => {
+    const { wrapper, router } = await open(path);
+    await wrapper.get('ion-button[aria-label="Back"]').trigger('click');
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.currentRoute.value.fullPath).toBe(target);
+  });
+});

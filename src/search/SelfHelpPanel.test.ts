@@ -1,0 +1,63 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { createContentStore } from '@/store';
+import type { ContentItem } from '@/store/types';
+import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
+import { mountPage } from '@/test/mountPage';
+import SelfHelpPanel from './SelfHelpPanel.vue';
+
+const ABOUT = 'iblock/mobileAbout/elements/getList';
+const NEWS = 'iblock/newsmain/elements/getList';
+const TITLE = 'These pages may answer your question';
+
+const CARDS: ContentItem[] = [
+  { ID: 1, NAME: 'Residence permit and its extension', '~PREVIEW_TEXT': '<p>Extend the permit six weeks before it expires.</p>' },
+  { ID: 2, NAME: 'Opening a bank account', '~PREVIEW_TEXT': '<p>Bring your passport.</p>' },
+];
+const THEMES: ContentItem[] = [{ ID: 5, NAME: 'Bank account' }];
+
+let net: FakeNetwork;
+beforeEach(() => {
+  net = installFakeNetwork();
+  // The store holds no cards yet: the panel loads them, and the news, in the background.
+  net.reply(ABOUT, { items: CARDS });
+  net.reply(NEWS, { items: [] });
+});
+
+async function panel(text: string, subjectId: number | null = null) {
+  const store = createContentStore();
+  store.commit('getFeedbackThemesList', THEMES);
+  return mountPage(SelfHelpPanel, { path: '/tabs/feedback/newMessage/', store, props: { text, subjectId } });
+}
+
+const names = (wrapper: Awaited<ReturnType<typeof panel>>['wrapper']) => wrapper.findAll('.page__name').map((n) => n.text());
+
+describe('SelfHelpPanel', () => {
+  it('stays empty under three words, then shows the pages that answer, after a pause in typing', async () => {
+    const { wrapper } = await panel('');
+    await wrapper.setProps({ text: 'residence permit' });
+    await flushPromises();
+    expect(wrapper.text()).not.toContain(TITLE);
+    expect(net.requestsTo(ABOUT)).toHaveLength(0);
+
+    await wrapper.setProps({ text: 'how to extend my residence permit' });
+    await vi.waitFor(() => expect(wrapper.text()).toContain(TITLE));
+    expect(names(wrapper)).toEqual(['Residence permit and its extension']);
+    // It never files anything: its one request is the cards' list (no member is signed in
+    // here, so the member's news are not asked for).
+    expect(net.requestsTo(ABOUT)).toHaveLength(1);
+    expect(net.requests).toHaveLength(1);
+
+    await wrapper.setProps({ text: 'thank you' });
+    await flushPromises();
+    expect(wrapper.text()).not.toContain(TITLE);
+  });
+
+  it("counts the chosen subject's name", async () => {
+    // No word of the text is in the cards: the subject alone finds the card.
+    const { wrapper } = await panel('which papers are', 5);
+    await wrapper.setProps({ text: 'which papers are needed' });
+    await vi.waitFor(() => expect(names(wrapper)).toEqual(['Opening a bank account']));
+  });
+});

@@ -1,0 +1,61 @@
+// The matched words of a result, marked in its plain text. The pieces are rendered as text
+// (a <mark> per match), so nothing of a server's markup ever reaches the page this way.
+import { term, words } from './terms';
+
+export interface Piece {
+  text: string;
+  mark: boolean;
+}
+
+const WORD = /[\p{L}\p{M}\p{N}]+(?:['’-][\p{L}\p{M}\p{N}]+)*/gu;
+
+/** Whether a written word (perhaps joined, as "Wi-Fi") matched. */
+function matched(word: string, terms: ReadonlySet<string>): boolean {
+  return words(word).some((w) => terms.has(term(w)));
+}
+
+/** `text` in pieces, a word marked when its search term is one of `terms`. */
+export function highlight(text: string, terms: ReadonlySet<string>): Piece[] {
+  const pieces: Piece[] = [];
+  let at = 0;
+  for (const m of text.matchAll(WORD)) {
+    if (!matched(m[0], terms)) continue;
+    const start = m.index;
+    if (start > at) pieces.push({ text: text.slice(at, start), mark: false });
+    pieces.push({ text: m[0], mark: true });
+    at = start + m[0].length;
+  }
+  if (at < text.length || pieces.length === 0) pieces.push({ text: text.slice(at), mark: false });
+  return pieces;
+}
+
+/** Characters of text shown under a result's name. */
+export const SNIPPET_LENGTH = 140;
+
+/**
+ * The part of a long text around its first matched word, cut at word boundaries and with
+ * an ellipsis where text was left out; the text's start when nothing in it matched.
+ */
+export function snippet(text: string, terms: ReadonlySet<string>, length = SNIPPET_LENGTH): string {
+  if (text.length <= length) return text;
+  let first = 0;
+  for (const m of text.matchAll(WORD)) {
+    if (matched(m[0], terms)) {
+      first = m.index;
+      break;
+    }
+  }
+  let start = Math.max(0, first - Math.floor(length / 4));
+  let end = Math.min(text.length, start + length);
+  start = Math.max(0, end - length);
+  // Whole words only.
+  if (start > 0) {
+    const space = text.indexOf(' ', start);
+    start = space >= 0 && space < first ? space + 1 : start;
+  }
+  if (end < text.length) {
+    const space = text.lastIndexOf(' ', end);
+    end = space > start ? space : end;
+  }
+  return `${start > 0 ? '… ' : ''}${text.slice(start, end)}${end < text.length ? ' …' : ''}`;
+}

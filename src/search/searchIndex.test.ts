@@ -1,0 +1,137 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { createContentStore, type AppStore } from '@/store';
+import type { CalendarEvent, ContentItem } from '@/store/types';
+import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
+import { forgetMember, fresh } from '@/offline/keeping';
+import { useSearchIndex, type SearchIndex } from './searchIndex';
+
+const ABOUT = 'iblock/mobileAbout/elements/getList';
+const NEWS = 'iblock/newsmain/elements/getList';
+
+const CARD: ContentItem = { ID: 1, NAME: 'Residences and campus life', '~PREVIEW_TEXT': '<p>Rooms in <b>Linden</b> Court.</p>' };
+const ARTICLE: ContentItem = { ID: 7, NAME: 'Linden Court gets new kitchens', ACTIVE_FROM: '03.02.2030 9:00:00', '~DETAIL_TEXT': '<p>Works end in May.</p>' };
+const EVENT: CalendarEvent = {
+  title: 'Linden Court garden party',
+  startDate: '2030-02-05',
+  endDate: '2030-02-05',
+  startTime: '05:00 PM',
+  endTime: '08:00 PM',
+  startDateOriginal: '05.02.2030 17:00:00',
+  endDateOriginal: '05.02.2030 20:00:00',
+  text: '<p>Music by the <i>student band</i>.</p>',
+};
+const REQUEST: ContentItem = { ID: 40, NAME: 'Accommodation', ACTIVE_FROM: '01.02.2030 10:20:00', PREVIEW_TEXT: 'Can I move out of Linden Court?' };
+const REPLY: ContentItem = { ID: 41, PROPERTY_CHAT_ID_VALUE: 40, PREVIEW_TEXT: 'Yes, a single room in Aune House is free.' };
+const NOTE: ContentItem = { ID: 9, NAME: 'Linden Court water off on Friday', ACTIVE_FROM: '02.02.2030 8:15:00', PREVIEW_TEXT: 'From 9 to 12.' };
+
+/** The store as a member's run fills it. */
+function filledStore(): AppStore {
+  const store = createContentStore();
+  store.commit('getAboutList', [CARD]);
+  store.commit('getNewsList', [ARTICLE]);
+  store.commit('getEventsList', [EVENT]);
+  store.commit('getFeedbackList', [REQUEST]);
+  store.commit('getCurrentChat', { '40': [REQUEST, REPLY] });
+  store.commit('getNotificationsList', [NOTE]);
+  return store;
+}
+
+/** Waits until every change has been indexed. */
+async function indexed(search: SearchIndex): Promise<void> {
+  await flushPromises();
+  await vi.waitFor(() => expect(search.ready.value).toBe(true));
+}
+
+const found = (search: SearchIndex, query: string) =>
+  search.find(query).map((group) => [group.label, group.hits.map((h) => h.doc.name)] as const);
+
+describe('what the search holds', () => {
+  let net: FakeNetwork;
+  beforeEach(() => {
+    net = installFakeNetwork();
+    fresh.clear();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('for a member: every kind, grouped in order, each leading to its page', async () => {
+    const search = useSearchIndex(filledStore(), () => true);
+    await indexed(search);
+    expect(found(search, 'linden')).toEqual([
+      ['University', ['Residences and campus life']],
+      ['News', ['Linden Court gets new kitchens']],
+      ['Events', ['Linden Court garden party']],
+      ['Notifications', ['Linden Court water off on Friday']],
+      ['My requests', ['Accommodation']],
+    ]);
+    const paths = search.find('linden').map((g) => g.hits[0]!.doc.path);
+    expect(paths).toEqual(['/anon/university/1/', '/tabs/news/7/', '/tabs/calendar/2030-02-05/', '/tabs/news/notifications/', '/tabs/feedback/40/']);
+  });
+
+  it.each([
+    ['a chat message', 'aune', 'My requests'],
+    ["an event's text, without its markup", 'band', 'Events'],
+    ['a date in words', 'february', 'News'],
+  ])('finds %s', async (_what, query, label) => {
+    const search = useSearchIndex(filledStore(), () => true);
+    await indexed(search);
+    expect(search.find(query).map((g) => g.label)).toContain(label);
+  });
+
+  it("for a guest: the university's cards only, never a member's requests, even when the store still holds them", async () => {
+    const search = useSearchIndex(filledStore(), () => false);
+    await indexed(search);
+    expect(found(search, 'linden')).toEqual([['University', ['Residences and campus life']]]);
+    expect(found(search, 'aune')).toEqual([]);
+  });
+
+  it('after sign-out finds nothing of the member, at once', async () => {
+    const signedIn = ref(true);
+    const store = filledStore();
+    const search = useSearchIndex(store, () => signedIn.value);
+    await indexed(search);
+    expect(search.find('linden')).toHaveLength(5);
+
+    // What sign-out does: the token goes, the member's lists are cleared and forgotten.
+    signedIn.value = false;
+    store.commit('clearMemberData', undefined);
+    await forgetMember();
+    await flushPromises();
+    expect(found(search, 'linden')).toEqual([['University', ['Residences and campus life']]]);
+    expect(found(search, 'aune')).toEqual([]);
+    expect(found(search, 'kitchens')).toEqual([]);
+  });
+
+  it('follows a list that is replaced', async () => {
+    const store = filledStore();
+    const search = useSearchIndex(store, () => true);
+    await indexed(search);
+    store.commit('getAboutList', [{ ID: 2, NAME: 'Library', '~PREVIEW_TEXT': '<p>Open until midnight.</p>' }]);
+    await indexed(search);
+    expect(found(search, 'midnight')).toEqual([['University', ['Library']]]);
+    expect(found(search, 'residences')).toEqual([]);
+  });
+
+  it('loads the lists not loaded yet, and tells when one failed with nothing to search', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = createContentStore();
+    const search = useSearchIndex(store, () => false);
+    net.fail(ABOUT);
+    expect(await search.load()).toBe(false);
+    expect(search.failed.value).toBe(true);
+
+    net.reply(ABOUT, { items: [CARD] });
+    expect(await search.load()).toBe(true);
+    expect(search.failed.value).toBe(false);
+    await indexed(search);
+    expect(found(search, 'linden')).toEqual([['University', ['Residences and campus life']]]);
+    // Loaded now: a later search page does not ask again.
+    expect(await search.load()).toBe(true);
+    expect(net.requestsTo(ABOUT)).toHaveLength(2);
+    expect(net.requestsTo(NEWS)).toHaveLength(0);
+  });
+});
