@@ -349,7 +349,7 @@ describe('an e-mail address with blanks around it', () => {
     }],
     ['identity server sign-up', async () => {
       expect((await identity('/oauth/signup', { email: EMAIL, password: 'signed-up-password', name: 'New' })).statusCode).toBe(201);
-      expect((await identity('/oauth/signup/confirm', { email: EMAIL, code: codeInText(await mailed()) })).statusCode).toBe(200);
+      expect((await identity('/oauth/signup/confirm', { email: EMAIL, code: codeInText(await mailed()), password: 'signed-up-password' })).statusCode).toBe(200);
       return 'signed-up-password';
     }],
   ])('is taken by %s', async (_flow, run) => {
