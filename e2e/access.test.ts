@@ -401,6 +401,8 @@ test.describe('text over pictures', () => {
   for (const scheme of ['light', 'dark'] as const) {
     for (const c of OVER) {
       test(`${c.name} hold 4.5:1 over every seeded picture (${scheme})`, async ({ page }) => {
+        // One screenshot a title line, over every card the demo server seeds.
+        test.setTimeout(120_000);
         await page.emulateMedia({ colorScheme: scheme });
         await page.goto('/anon/university/');
         if (c.open) await page.getByRole('link', { name: c.open }).click();
