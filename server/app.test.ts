@@ -149,6 +149,26 @@ describe('the dev routes', () => {
     warnings.forEach((warning, i) => expect(printed[i]).toMatch(WARNINGS[warning]));
   });
 
+  // `npm start` behind a proxy: what the proxy passes on is anyone's request, trusted or not.
+  it.each([
+    ['no forwarding header', {}, null, [200, 200, 201]],
+    ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.9' }, null, [404, 404, 404]],
+    ['X-Forwarded-For from a trusted proxy', { 'x-forwarded-for': '203.0.113.9' }, 'loopback', [404, 404, 404]],
+    ['X-Forwarded-For naming this machine', { 'x-forwarded-for': '127.0.0.1' }, 'loopback', [404, 404, 404]],
+    ['Forwarded', { forwarded: 'for=203.0.113.9;proto=https' }, null, [404, 404, 404]],
+    ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }, null, [404, 404, 404]],
+    ['X-Forwarded-Proto', { 'x-forwarded-proto': 'https' }, null, [404, 404, 404]],
+  ] as const)('with DEV_ROUTES on answer a request with %s: %j', async (_case, headers, trustProxy, statuses) => {
+    await server.close();
+    server = await startTestServer({ devRoutes: true, trustProxy });
+    const app = server.app;
+    expect([
+      (await app.inject({ url: '/dev/outbox', headers })).statusCode,
+      (await app.inject({ url: '/dev/outbox.json', headers })).statusCode,
+      (await post(app, '/dev/notifications', { name: 'Hello' }, headers)).statusCode,
+    ]).toEqual(statuses);
+  });
+
   it('is not named on the console when it is not served', async () => {
     await server.close();
     server = await startTestServer({ devRoutes: false });

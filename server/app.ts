@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIP, type Socket } from 'node:net';
 import { startSupportAgent } from './agent';
 import type { ServerContext } from './context';
 import { lockDataDir, prepareDataDir, StartupError } from './datadir';
@@ -83,14 +83,39 @@ export function startupWarnings(settings: Settings): string[] {
   return warnings;
 }
 
+const PROXY_RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [['127.0.0.0', 8, 'ipv4'], ['::1', 128, 'ipv6']],
+  linklocal: [['169.254.0.0', 16, 'ipv4'], ['fe80::', 10, 'ipv6']],
+  uniquelocal: [['10.0.0.0', 8, 'ipv4'], ['172.16.0.0', 12, 'ipv4'], ['192.168.0.0', 16, 'ipv4'], ['fc00::', 7, 'ipv6']],
+};
+
+/** The trusted proxies of TRUST_PROXY (names, addresses, subnets), for the connection cap. */
+export function proxyList(trustProxy: string | null): BlockList {
+  const list = new BlockList();
+  for (const entry of (trustProxy ?? '').split(',').map((e) => e.trim()).filter(Boolean)) {
+    const [address = '', prefix] = entry.split('/');
+    const type = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    const named = PROXY_RANGES[entry];
+    if (named) for (const [net, bits, family] of named) list.addSubnet(net, bits, family);
+    else if (isIP(address) && prefix === undefined) list.addAddress(address, type);
+    // A netmask written out (10.0.0.0/255.0.0.0) is not taken: those proxies stay capped.
+    else if (isIP(address) && /^\d{1,3}$/.test(prefix ?? '')) list.addSubnet(address, Number(prefix), type);
+  }
+  return list;
+}
+
 /**
  * Closes a connection at once when its address already holds the most it may, so that one
- * machine cannot use up the server's open files with connections it never finishes.
+ * machine cannot use up the server's open files with connections it never finishes. A trusted
+ * proxy carries every client's requests, so capping it would cap everyone together: the proxy
+ * limits its clients itself.
  */
-function capConnectionsPerAddress(server: Server, most: number): void {
+function capConnectionsPerAddress(server: Server, most: number, proxies: BlockList): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    const plain = address.replace(/^::ffff:(?=\d+\.)/i, '');
+    if (isIP(plain) && proxies.check(plain, isIP(plain) === 6 ? 'ipv6' : 'ipv4')) return;
     const count = open.get(address) ?? 0;
     if (count >= most) {
       socket.destroy();
@@ -175,7 +200,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     if (settings.trustProxy === null) throw error;
     throw new StartupError(`Setting TRUST_PROXY: cannot use "${settings.trustProxy}" (${(error as Error).message})`);
   }
-  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, proxyList(settings.trustProxy));
   app.decorate('ctx', ctx);
   app.decorate('seededNow', seededNow);
   app.decorate('startBackgroundWork', () => agent.start());

@@ -81,3 +81,21 @@ describe('one address with many stalled connections', () => {
     expect(typeof (await get(port, '/api/health', '127.0.0.1'))).toBe('string');
   });
 });
+
+describe('connections from a trusted proxy', () => {
+  // Every client comes through the proxy: capping its address would cap them all together.
+  it.each([
+    ['no proxy is trusted', null, 'capped'],
+    ['this machine is the trusted proxy', 'loopback', 'served'],
+    ['the trusted proxy is one address here', '127.0.0.1', 'served'],
+    ['the trusted proxies are a subnet here', '127.0.0.0/8', 'served'],
+    ['another machine is the trusted proxy', '192.0.2.1', 'capped'],
+  ] as const)('when %s (TRUST_PROXY %s), its connections beyond the cap are %s', async (_case, trustProxy, outcome) => {
+    const cap = 5;
+    const port = await listening({ maxConnectionsPerAddress: cap, trustProxy });
+    const stalled = Array.from({ length: 2 * cap }, () => stall(port, BODY_STALLED));
+    await Promise.all(stalled.map((s) => new Promise((resolve) => (s.socket.readyState === 'open' ? resolve(null) : s.socket.once('connect', resolve)))));
+    const answer = await get(port, '/api/health', '127.0.0.1');
+    expect(answer === 200 ? 'served' : 'capped').toBe(outcome);
+  });
+});

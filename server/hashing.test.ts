@@ -82,9 +82,36 @@ describe('a server whose hash queue is full', () => {
     server.clock.now += 5000;
     // One hash running and four waiting; the first guess takes the last place.
     const backlog = Array.from({ length: 5 }, () => hashPassword('backlog', { mayWait: true }));
-    const guesses = [from('10.66.0.1', 'guess-1'), from('10.66.0.1', 'guess-2')];
+    // Straight at the check, so that the guesses are in the queue before the member's try.
+    const guesses = ['guess-1', 'guess-2'].map((guess) =>
+      server.app.ctx.signIn.attempt(DEMO.login, guess, '10.66.0.1').then(({ kind }) => kind, (error: unknown) => (error instanceof HashQueueFull ? 'busy' : String(error))),
+    );
     const member = from('10.1.1.1', DEMO.password);
-    expect([(await member).statusCode, ...(await Promise.all(guesses)).map((g) => g.statusCode)]).toEqual([200, 503, 503]);
+    expect([(await member).statusCode, ...(await Promise.all(guesses))]).toEqual([200, 'busy', 'busy']);
+    await Promise.all(backlog);
+  }, 30_000);
+
+  // A flood from ever new addresses: none has failed, so only where the member signed in before tells them apart.
+  it.each([
+    ['the address it signed in from before', '10.1.1.1', 200, ['busy', 'busy']],
+    ['the address it signed in from before, once the account has forgotten it (a new password)', '10.1.1.1', 503, ['wrong', 'busy']],
+    ['a new address', '10.1.1.2', 503, ['wrong', 'busy']],
+  ])('checks the member\'s try from %s ahead of tries from new addresses: %j', async (label, memberAddress, status, guessed) => {
+    server = await startTestServer({ hashWorkers: 1, hashQueueLimit: 4 });
+    const from = (remoteAddress: string) =>
+      server.app.inject({ method: 'POST', url: '/api/user_login/', payload: DEMO, headers: { 'content-type': 'application/json' }, remoteAddress });
+    expect((await from('10.1.1.1')).statusCode).toBe(200);
+    const { id } = server.app.ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.login) as { id: number };
+    if (label.includes('new password')) server.app.ctx.signIn.forgetAccount(id);
+    server.clock.now += 5000;
+    // One hash running and three waiting keep the worker busy; the first guess takes the last place.
+    const backlog = Array.from({ length: 4 }, () => hashPassword('backlog', { mayWait: true }));
+    // Straight at the check, so that the guesses are in the queue before the member's try.
+    const guesses = ['10.66.0.1', '10.66.0.2'].map((address) =>
+      server.app.ctx.signIn.attempt(DEMO.login, 'guess', address).then(({ kind }) => kind, (error: unknown) => (error instanceof HashQueueFull ? 'busy' : String(error))),
+    );
+    expect((await from(memberAddress)).statusCode).toBe(status);
+    expect(await Promise.all(guesses)).toEqual(guessed);
     await Promise.all(backlog);
   }, 30_000);
 });

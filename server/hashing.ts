@@ -3,7 +3,9 @@
 // reads files and compresses answers). Tries wait in a bounded queue; when it is full the
 // try is refused at once as "busy" instead of growing the wait for everyone. Tries from
 // clients without recent failures go first, and take a full queue's last place from one that
-// has failed, so a guessing run from a few addresses cannot crowd the member out.
+// has failed, so a guessing run from a few addresses cannot crowd the member out. Ahead of
+// those go tries from where the account was signed in to before: a run from ever new
+// addresses has no failures to tell it by, but no such address either.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
@@ -45,12 +47,16 @@ export function defaultHashWorkers(): number {
   return Math.max(1, Math.min(availableParallelism(), 4));
 }
 
+/**
+ * Waiting jobs by rank: those of failed clients, of clients without failures, of known ones,
+ * and start-up work, which never gives its place up.
+ */
+type Rank = 0 | 1 | 2 | 3;
+
 export class HashPool {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Waiting>();
-  /** Waiting jobs of clients without recent failures, and the others. */
-  private readonly first: Waiting[] = [];
-  private readonly rest: Waiting[] = [];
+  private readonly queues: [Waiting[], Waiting[], Waiting[], Waiting[]] = [[], [], [], []];
   private retired = false;
   /** Hashes computed so far, for the checks that every path costs one. */
   completed = 0;
@@ -63,23 +69,29 @@ export class HashPool {
   /**
    * The scrypt key of the job. Refused with HashQueueFull when every worker is busy and
    * `queueLimit` jobs wait already, unless `mayWait` (start-up work, which nobody retries)
-   * or `first` finds a job of the other kind to take the place of.
+   * or the job's rank finds one of a lower rank to take the place of: `known` (a client
+   * that signed in to the account before) is above `first` (a client without recent
+   * failures), which is above the rest.
    */
-  hash(job: HashJob, options: { mayWait?: boolean; first?: boolean } = {}): Promise<Buffer> {
+  hash(job: HashJob, options: { mayWait?: boolean; first?: boolean; known?: boolean } = {}): Promise<Buffer> {
+    const rank: Rank = options.mayWait ? 3 : options.known ? 2 : options.first ? 1 : 0;
     const free = this.idle.length > 0 || this.busy.size < this.workers;
     const full = !free && !options.mayWait && this.waiting >= this.queueLimit;
-    if (full && !(options.first && this.rest.length > 0)) return Promise.reject(new HashQueueFull());
-    // The one that has waited least gives its place up.
-    if (full) this.rest.pop()!.reject(new HashQueueFull());
+    if (full) {
+      // The lowest-ranked one that has waited least gives its place up.
+      const lower = this.queues.slice(0, rank).find((queue) => queue.length > 0);
+      if (!lower) return Promise.reject(new HashQueueFull());
+      lower.pop()!.reject(new HashQueueFull());
+    }
     return new Promise<Buffer>((resolve, reject) => {
-      (options.first || options.mayWait ? this.first : this.rest).push({ ...job, resolve, reject });
+      this.queues[rank].push({ ...job, resolve, reject });
       this.next();
     });
   }
 
   /** Jobs waiting for a worker. */
   get waiting(): number {
-    return this.first.length + this.rest.length;
+    return this.queues.reduce((sum, queue) => sum + queue.length, 0);
   }
 
   /** Ends the workers once the jobs taken are done. */
@@ -92,7 +104,7 @@ export class HashPool {
     while (this.waiting > 0) {
       const worker = this.idle.pop() ?? (this.busy.size < this.workers ? this.spawn() : undefined);
       if (!worker) return;
-      const job = (this.first.shift() ?? this.rest.shift())!;
+      const job = [...this.queues].reverse().find((queue) => queue.length > 0)!.shift()!;
       this.busy.set(worker, job);
       worker.postMessage({ password: job.password, salt: job.salt, length: job.length });
     }

@@ -21,10 +21,14 @@ export function hashesComputed(): number {
   return pool.completed;
 }
 
-/** `first`: a try of a client without recent failures; `mayWait`: start-up work (see HashPool). */
+/**
+ * `first`: a try of a client without recent failures; `known`: of a client that signed in to
+ * the account before; `mayWait`: start-up work (see HashPool).
+ */
 export interface HashOptions {
   mayWait?: boolean;
   first?: boolean;
+  known?: boolean;
 }
 
 function scryptKey(password: string, salt: Buffer, options?: HashOptions): Promise<Buffer> {

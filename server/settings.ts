@@ -47,7 +47,7 @@ export interface Settings {
   clientMaxFailures: number;
   /**
    * CODE_MAX_FAILURES: wrong codes within an hour, whichever codes they were for, per address (recovery, identity-server
-   * sign-up) or per student and address (activation; a student ID takes five times as many over all addresses); then
+   * sign-up) or per student and address (activation; a student ID takes five times as many at the addresses its codes were mailed to); then
    * none is taken until the hour has passed. Default 10.
    */
   codeMaxFailures: number;
@@ -72,7 +72,7 @@ export interface Settings {
   headersTimeoutMs: number;
   /** KEEP_ALIVE_TIMEOUT_MS: how long an idle kept-alive connection stays open for the next request. Default 5000 (5 s). */
   keepAliveTimeoutMs: number;
-  /** MAX_CONNECTIONS_PER_ADDRESS: open connections one address may hold; more are closed at once. Default 256. */
+  /** MAX_CONNECTIONS_PER_ADDRESS: open connections one address may hold; more are closed at once (a trusted proxy's are not capped). Default 256. */
   maxConnectionsPerAddress: number;
   /** MAX_REQUESTS_PER_CONNECTION: requests one kept-alive connection may carry before it is closed. Default 1000. */
   maxRequestsPerConnection: number;

@@ -8,7 +8,10 @@
 // has more failures than it allows, every client that has failed on it waits for the account's
 // wait too, so a guesser gets one try per address it has never used on the account, and the
 // member, who has not failed from their own address, is checked at once. Each client address
-// is also slowed down across all accounts, for a run that tries many of them.
+// is also slowed down across all accounts, for a run that tries many of them. When the hash
+// queue is full, a client that has signed in to the account before is checked first: a flood
+// from ever new addresses has no failures to tell it from a member by, but no such sign-in.
+// A password change forgets those sign-ins with the account's failures.
 import { Backoff } from './backoff';
 import type { Db } from './db';
 import { loginKey } from './logins';
@@ -20,6 +23,9 @@ const ACCOUNT_FORGET_MS = 15 * 60_000;
 const CLIENT_MAX_WAIT_MS = 15 * 60_000;
 const CLIENT_FORGET_MS = 60 * 60_000;
 const RECENT_MS = 2000;
+const KNOWN_MS = 30 * 86_400_000;
+/** Successful sign-ins remembered at most (the oldest give way), however many there are. */
+const KNOWN_MOST = 100_000;
 
 export type SignInOutcome =
   | { kind: 'ok'; user: UserRow }
@@ -53,6 +59,11 @@ export class SignInGuard {
   private readonly clients: Backoff;
   /** Clients whose latest checked try was less than RECENT_MS ago (never a wait, only an order). */
   private readonly recent = new Backoff({ free: Infinity, firstWaitMs: 0, maxWaitMs: 0, forgetMs: RECENT_MS });
+  /**
+   * When each client last signed in to each account, oldest first. A flood from ever new
+   * addresses looks like a member with no failures; only the member has signed in before.
+   */
+  private readonly known = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -77,6 +88,7 @@ export class SignInGuard {
     // When the hash queue is full, a client with no failures on record and no try in the last
     // moments (a member, who types a password now and then) is checked ahead of the others.
     const first = this.clients.failures(client, now) === 0 && this.recent.failures(client, now) === 0;
+    const known = first && this.pairs.failures(pair, now) === 0 && now - (this.known.get(pair) ?? -Infinity) < KNOWN_MS;
     this.recent.fail(client, now);
     // Counted before the check, so that tries sent all at once cannot slip past the count
     // while their hashes are computed; a right password takes the count back.
@@ -84,10 +96,12 @@ export class SignInGuard {
     let right: boolean;
     try {
       // An unknown login costs the same hash as a wrong password.
-      right = await verifyPassword(password, user?.password_hash, { first });
+      right = await verifyPassword(password, user?.password_hash, { first, known });
     } catch (error) {
       // Not checked (the server was too busy): no failure to count.
       for (const [backoff, key] of this.counts(account, pair, client)) backoff.refund(key);
+      // The member who tries again at once, as told, keeps their place ahead of the flood.
+      if (known) this.recent.refund(client);
       throw error;
     }
     if (!right || !user) return { kind: 'wrong' };
@@ -95,7 +109,17 @@ export class SignInGuard {
     this.accounts.refund(account, this.pairs.failures(pair, now));
     this.pairs.forget(pair);
     this.clients.refund(client);
+    this.remember(pair, now);
     return { kind: 'ok', user };
+  }
+
+  private remember(pair: string, now: number): void {
+    this.known.delete(pair);
+    this.known.set(pair, now);
+    for (const [key, at] of this.known) {
+      if (now - at < KNOWN_MS && this.known.size <= KNOWN_MOST) break;
+      this.known.delete(key);
+    }
   }
 
   private counts(account: string, pair: string, client: string): [Backoff, string][] {
@@ -106,6 +130,8 @@ export class SignInGuard {
   forgetAccount(userId: number): void {
     this.accounts.forget(`user:${userId}`);
     this.pairs.forgetPrefix(`user:${userId} `);
+    // Whoever signed in with the old password is no one to put first any more.
+    for (const key of this.known.keys()) if (key.startsWith(`user:${userId} `)) this.known.delete(key);
   }
 
   /** How many accounts, logins, addresses and their pairs have failures (or recent tries) on record. */

@@ -1,7 +1,7 @@
 // The demo mailbox: what registration and recovery "sent", for a person (HTML) and for a
 // browser test (JSON). A test that runs beside others asks for its own address with ?to=.
 // Beside it, a way to announce a new notification, so that the app's inbox can be tried.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { toDbDate, toWireDate } from '../dates';
 import { BLOCKS, insertElement } from '../elements';
@@ -35,10 +35,23 @@ const notificationSchema = {
   },
 } as const;
 
+/** Headers a proxy adds to what it passes on (nginx, Caddy, the standard form). */
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip'];
+
+/**
+ * The demo's own browser asks straight from this machine. A request that a proxy passed on
+ * comes from anyone who reaches the proxy, so these routes answer it as if they were not
+ * served, whatever the settings say (`npm start` behind a proxy still shows no outbox).
+ */
+async function onlyFromThisMachine(request: FastifyRequest, reply: FastifyReply) {
+  if (FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined)) return reply.code(404).send({ error: 'Not found' });
+}
+
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const local = { onRequest: onlyFromThisMachine };
   // A new notification of the university, active from now: the next notifications load
   // of the app brings it. The text is plain text, escaped when it is sent.
-  app.post<{ Body: { name: string; text?: string } }>('/dev/notifications', { schema: notificationSchema, config: { stores: true } }, async (request, reply) => {
+  app.post<{ Body: { name: string; text?: string } }>('/dev/notifications', { ...local, schema: notificationSchema, config: { stores: true } }, async (request, reply) => {
     const name = request.body.name.trim();
     if (name === '') return refuse(request, reply, 400, 'The notification needs a name');
     const activeFrom = toDbDate(new Date(ctx.now()));
@@ -49,7 +62,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.header('Cache-Control', 'no-store').code(201).send({ ID: String(id), NAME: name, ACTIVE_FROM: toWireDate(activeFrom) });
   });
 
-  app.get<{ Querystring: { to?: string } }>('/dev/outbox.json', { schema: query }, async (request, reply) => {
+  app.get<{ Querystring: { to?: string } }>('/dev/outbox.json', { ...local, schema: query }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return {
       items: mails(ctx, request.query.to).map((m) => ({
@@ -64,7 +77,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  app.get<{ Querystring: { to?: string } }>('/dev/outbox', { schema: query }, async (request, reply) => {
+  app.get<{ Querystring: { to?: string } }>('/dev/outbox', { ...local, schema: query }, async (request, reply) => {
     const list = mails(ctx, request.query.to);
     const entries = list.length
       ? list

@@ -76,7 +76,8 @@ describe('identity server', () => {
 
   const signUp = (email: string, password = 'long-password', name = 'Nia') =>
     server.app.inject({ method: 'POST', url: '/oauth/signup', payload: { email, password, name } });
-  const confirm = (email: string, code: string) => server.app.inject({ method: 'POST', url: '/oauth/signup/confirm', payload: { email, code } });
+  const confirm = (email: string, code: string, password = 'long-password') =>
+    server.app.inject({ method: 'POST', url: '/oauth/signup/confirm', payload: { email, code, password } });
   const signsIn = async (username: string, password: string) => [
     (await authorise({ response_type: 'code', username, password })).statusCode,
     (await post(server.app, '/api/user_login/', { login: username, password })).statusCode,
@@ -103,7 +104,7 @@ describe('identity server', () => {
   it.each([
     ['a new sign-up of the address', async (email: string) => {
       await signUp(email, 'second-password', 'Real Owner');
-      expect((await confirm(email, codeInText(await lastMail(server.app, email)))).statusCode).toBe(200);
+      expect((await confirm(email, codeInText(await lastMail(server.app, email)), 'second-password')).statusCode).toBe(200);
       return 'second-password';
     }],
     ['an enrollee registration of the address', async (email: string) => {
@@ -122,6 +123,20 @@ describe('identity server', () => {
     expect(await signsIn(email, password)).toEqual([200, 200]);
     expect((await confirm(email, squatterCode)).statusCode).toBe(400);
     expect(await signsIn(email, 'squatter-password')).toEqual([401, 401]);
+  });
+
+  // A stranger signs up with the owner's address just after the owner: the newest mail's code is the stranger's sign-up.
+  it.each([
+    ['the owner\'s own password', 'owner-password', 400, [401, 401]],
+    ['the password of the sign-up that code was mailed for', 'squatter-password', 200, [200, 200]],
+  ])('confirms the newest code with %s: %j', async (_case, password, status, squatterSignsIn) => {
+    const email = 'owner@example.test';
+    await signUp(email, 'owner-password', 'Owner');
+    await signUp(email, 'squatter-password', 'Owner');
+    const confirmed = await confirm(email, codeInText(await lastMail(server.app, email)), password);
+    expect(confirmed.statusCode).toBe(status);
+    expect(await signsIn(email, 'squatter-password')).toEqual(squatterSignsIn);
+    expect(await signsIn(email, 'owner-password')).toEqual([401, 401]);
   });
 
   it('answers a sign-up for an address that has an account as for a new one, and tells its owner by mail', async () => {

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { refuse } from '../errors';
 import { loginKey } from '../logins';
 import { sendMail } from '../outbox';
-import { digest, hashPassword, hasControlCharacter, newCode, newReference, newToken, sameText } from '../security';
+import { digest, hashPassword, hasControlCharacter, newCode, newReference, newToken, sameText, verifyPassword } from '../security';
 import { createUser, emailInUse, userRecord } from '../users';
 import { waitText } from './auth';
 
@@ -42,12 +42,14 @@ function refusalOf(ctx: ServerContext, run: () => void): string | null {
  * Makes the account of a waiting sign-up once its mailed code comes back. A wrong code counts
  * against that code and against the address over the hour, as in the app's own flows.
  */
-function confirmSignup(ctx: ServerContext, email: string, code: string): void {
+function confirmSignup(ctx: ServerContext, email: string, code: string, passwordHash: string | null): void {
   const counted = `signup:${loginKey(email)}` as const;
   checkCodeAllowance(ctx, counted);
   const row = ctx.db.prepare('SELECT * FROM signups WHERE email = ?').get(email) as SignupRow | undefined;
   const usable = row !== undefined && row.expires_at > ctx.now() && row.attempts < MAX_CODE_ATTEMPTS;
-  if (!usable || !sameText(digest(code.trim()), row.code_hash)) {
+  // The code proves the mailbox; the password, that whoever confirms is who chose it. Else a
+  // stranger's later sign-up would mail the owner a code that makes the stranger's account.
+  if (!usable || !sameText(digest(code.trim()), row.code_hash) || row.password_hash !== passwordHash) {
     if (usable) ctx.db.prepare('UPDATE signups SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     countWrongCode(ctx, counted);
     throw new Refusal(WRONG_SIGNUP_CODE);
@@ -169,7 +171,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
         sendMail(ctx, {
           to: email,
           subject: 'Confirm your Corvath University account',
-          body: `Dear ${name},\n\nyour confirmation code is ${code}. Enter it to open your account; it is valid for ${ctx.settings.codeTtlMinutes} minutes.\nIf you did not sign up, ignore this mail: no account is made.\n\nThe International Office`,
+          body: `Dear ${name},\n\nyour confirmation code is ${code}. Enter it with the password you chose to open your account; it is valid for ${ctx.settings.codeTtlMinutes} minutes.\nIf you did not sign up, ignore this mail: no account is made.\n\nThe International Office`,
           code,
         });
       });
@@ -178,14 +180,23 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post<{ Body: { email: string; code: string } }>(
+  app.post<{ Body: { email: string; code: string; password: string } }>(
     '/oauth/signup/confirm',
     {
       config: { ...oauth, stores: true },
-      schema: { body: { type: 'object', required: ['email', 'code'], properties: { email: formText, code: formText } } },
+      schema: { body: { type: 'object', required: ['email', 'code', 'password'], properties: { email: formText, code: formText, password: formText } } },
     },
     async (request, reply) => {
-      const refusal = refusalOf(ctx, () => confirmSignup(ctx, checkEmail(request.body.email), request.body.code));
+      let email: string;
+      try {
+        email = checkEmail(request.body.email);
+      } catch (error) {
+        return refuse(request, reply, 400, (error as Error).message, 'invalid_grant');
+      }
+      const pending = ctx.db.prepare('SELECT password_hash FROM signups WHERE email = ?').get(email) as { password_hash: string } | undefined;
+      // One hash whether or not a sign-up waits, so the time tells nothing.
+      const same = await verifyPassword(request.body.password, pending?.password_hash);
+      const refusal = refusalOf(ctx, () => confirmSignup(ctx, email, request.body.code, same && pending ? pending.password_hash : null));
       if (refusal !== null) return refuse(request, reply, 400, refusal, 'invalid_grant');
       return reply.send({ success: true, email: request.body.email.trim() });
     },

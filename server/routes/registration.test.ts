@@ -349,7 +349,7 @@ describe('an e-mail address with blanks around it', () => {
     }],
     ['identity server sign-up', async () => {
       expect((await identity('/oauth/signup', { email: EMAIL, password: 'signed-up-password', name: 'New' })).statusCode).toBe(201);
-      expect((await identity('/oauth/signup/confirm', { email: EMAIL, code: codeInText(await mailed()) })).statusCode).toBe(200);
+      expect((await identity('/oauth/signup/confirm', { email: EMAIL, code: codeInText(await mailed()), password: 'signed-up-password' })).statusCode).toBe(200);
       return 'signed-up-password';
     }],
   ])('is taken by %s', async (_flow, run) => {
@@ -409,11 +409,14 @@ describe('guessing codes', () => {
   });
 
   it.each([
-    ['10 tries, each with another address', 10, (i: number) => `someone${i}@example.test`, ''],
-    ['10 tries with one address', 10, () => 'someone@example.test', ''],
-    ['more tries over many addresses than the ID takes', 5 * 10, (i: number) => `someone${i}@example.test`, 'Too many wrong codes for this account: please try again in an hour'],
-  ])('after %s that know only the student ID, the student\'s own code is taken: %j', async (_case, tries, address, error) => {
+    ['10 tries, each with another address', 10, (i: number) => `someone${i}@example.test`, false, ''],
+    ['10 tries with one address', 10, () => 'someone@example.test', false, ''],
+    ['more tries over many addresses than the ID takes', 5 * 10 + 5, (i: number) => `someone${i}@example.test`, false, ''],
+    ['more tries than the ID takes at codes mailed to many addresses', 5 * 10, (i: number) => `someone${Math.floor(i / 5)}@example.test`, true, 'Too many wrong codes for this account: please try again in an hour'],
+  ])('after %s, the student\'s own code is taken: %j', async (_case, tries, address, mailed, error) => {
     for (let i = 0; i < tries; i++) {
+      // Only someone who has the passport number can have a code mailed.
+      if (mailed && i % 5 === 0) await call('registerStudentSendCode', { studentId: student.studentId, passportNumber: student.passport, email: address(i) });
       await call('registerStudentActivate', { studentId: student.studentId, activationCode: String(1000 + i), email: address(i) });
     }
     await call('registerStudentSendCode', { studentId: student.studentId, passportNumber: student.passport, email: 'yuki@example.test' });

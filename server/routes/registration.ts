@@ -56,10 +56,10 @@ function storeCode(ctx: ServerContext, purpose: 'student' | 'recovery', subjectI
 const WRONG_CODE = 'The code is wrong or has expired: please ask for a new one';
 
 /**
- * Wrong activation codes one student ID takes an hour over all addresses: well above one
- * person's mistakes, so that strangers who know only the ID (they are printed on cards, and
- * consecutive) cannot hold up the student's activation, since their tries count for their own
- * addresses; it still ends a run over many addresses.
+ * Wrong activation codes one student ID takes an hour at the addresses its codes were mailed
+ * to: well above one person's mistakes. Tries at an address that has no code of the student
+ * count only for that address: strangers who know only the ID (they are printed on cards, and
+ * consecutive) have nothing to guess there, and must not use the ID's count up.
  */
 const STUDENT_ID_FAILURES_FACTOR = 5;
 
@@ -67,6 +67,8 @@ const STUDENT_ID_FAILURES_FACTOR = 5;
 interface CodeCount {
   subject: CodeSubject;
   most: number;
+  /** Counts only wrong tries at a code that was mailed and may still be used. */
+  onlyAtCode?: boolean;
 }
 
 /**
@@ -85,7 +87,7 @@ function useCode(ctx: ServerContext, purpose: 'student' | 'recovery', subjectId:
   const usable = row !== undefined && row.expires_at > ctx.now() && row.attempts < MAX_CODE_ATTEMPTS;
   if (usable && sameText(digest(code.trim()), row.code_hash)) return row;
   if (usable) ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-  for (const { subject } of counts) countWrongCode(ctx, subject);
+  for (const { subject, onlyAtCode } of counts) if (usable || !onlyAtCode) countWrongCode(ctx, subject);
   throw new Refusal(WRONG_CODE);
 }
 
@@ -270,7 +272,7 @@ function studentActivate(ctx: ServerContext) {
       const email = body.email.trim();
       const row = useCode(ctx, 'student', student.id, [
         { subject: studentAddressSubject(student.id, email), most: ctx.settings.codeMaxFailures },
-        { subject: `student:${student.id}`, most: STUDENT_ID_FAILURES_FACTOR * ctx.settings.codeMaxFailures },
+        { subject: `student:${student.id}`, most: STUDENT_ID_FAILURES_FACTOR * ctx.settings.codeMaxFailures, onlyAtCode: true },
       ], email, body.activationCode);
       // The confirmed code now allows one password, within the same time limit again.
       ctx.db.prepare(`UPDATE codes SET state = 'confirmed', expires_at = ? WHERE id = ?`).run(ctx.now() + ctx.settings.codeTtlMinutes * 60_000, row.id);
