@@ -8,6 +8,8 @@ import globals from 'globals';
 const HEAVY_IONIC = {
   name: '@ionic/vue',
   importNames: [
+    // Buttons come from src/ui/ionic/IonButton (or IonButtonLater), with the pages that show them.
+    'IonButton',
     'IonIcon',
     'IonInput',
     'IonInputPasswordToggle',

@@ -56,11 +56,19 @@ function offlineCopy() {
   });
 }
 
+/**
+ * Vue's compile-time features. The options API stays: the kit's IonPage, IonTabs and IonTabBar
+ * are written with `data`, `mounted` and `methods`, and a page would never register with its
+ * outlet without them. Hydration's mismatch details are for server-rendered pages, which this
+ * app has none of.
+ */
+const VUE_FEATURES = { optionsAPI: true, prodDevtools: false, prodHydrationMismatchDetails: false };
+
 export default defineConfig(({ mode }) => ({
   // The environment, then the .env files, then the defaults of .env.example.
   define: settingsDefine(mode, root),
   // The policy last: it hashes the inline scripts of the page as the build writes it.
-  plugins: [vue(), ionicTreeShake(), vuexWithoutDevtools(), firstScreen(), offlineCopy(), precompress(), contentSecurityPolicy()],
+  plugins: [vue({ features: VUE_FEATURES }), ionicTreeShake(), vuexWithoutDevtools(), firstScreen(), offlineCopy(), precompress(), contentSecurityPolicy()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -22,6 +22,9 @@ export function buildBareApp(outDir: string): void {
   viteBuild(outDir, '--config', 'bench/bare/vite.config.ts');
 }
 
+/** The member that the demo server seeds for the benchmarks. */
+const MEMBER = { login: 'demo@corvath.test', password: 'demo-password' };
+
 export interface DemoServer {
   url: string;
   stop(): Promise<void>;
@@ -47,7 +50,16 @@ export async function startDemoServer(appDir: string, env: Record<string, string
   const dataDir = mkdtempSync(join(tmpdir(), 'nimbra-bench-'));
   // One process (no npx or tsx wrapper in between), so that stopping it stops the server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      DEMO_LOGIN: MEMBER.login,
+      DEMO_PASSWORD: MEMBER.password,
+      ...env,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   // Never leave the server behind when the benchmark ends early.
@@ -70,4 +82,16 @@ export async function startDemoServer(appDir: string, env: Record<string, string
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A user token of the demo server's member (the seeded demo account), for a member's start. */
+export async function demoMemberToken(url: string): Promise<string> {
+  const res = await fetch(`${url}/api/user_login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(MEMBER),
+  });
+  const answer = (await res.json()) as { success?: boolean; user?: string };
+  if (!answer.success || !answer.user) throw new Error('the demo member could not sign in');
+  return answer.user;
 }

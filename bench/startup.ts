@@ -4,20 +4,25 @@
 // two profiles: a phone on a slow network (CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down,
 // 750 kbit/s up) and the CPU alone (4x slower, files on the device, as in the phone app).
 // For each it prints the medians and ranges of: something painted (first contentful paint),
-// the first content (our first university card's text, whether the host page or the app's
-// page shows it first; the bare app's first tab), our first card's picture, the moment the
-// app's own page shows that card, the layout shift, the long tasks and their blocking time,
-// and the ratios of ours to the bare app's. It prints figures; nothing fails on them.
+// the first content (our first card's text, whether the host page or the app's page shows it
+// first; the bare app's first tab), our first card's picture, the moment the app's own page
+// shows that card, the largest contentful paint (and what it is), the JS fetched until then,
+// the layout shift, the long tasks and their blocking time, and the ratios of ours to the
+// bare app's: for the guest's university list and for the member's news list (signed in).
+// On the phone profile it then taps the first card as soon as the host page shows it and
+// times the way to the card's item page. It prints figures; nothing fails on them.
 //
-//   npm run bench:startup -- [--runs 5] [--dist] [--profile phone|cpu] [--waterfall] [--before DIR]
+//   npm run bench:startup -- [--runs 5] [--dist] [--profile phone|cpu] [--only app|member] [--waterfall] [--before DIR]
 //
-// --before DIR measures an earlier build of ours (a dist/ folder) in the same runs as well.
+// --before DIR measures an earlier build of ours (a dist/ folder) in the same runs as well;
+// --only leaves the other list out.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, devices, type Browser, type CDPSession } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
-import { buildApp, buildBareApp, startDemoServer, type DemoServer } from './serve';
+import { OBSERVE, earliest, onScreen } from './observe';
+import { buildApp, buildBareApp, demoMemberToken, startDemoServer, type DemoServer } from './serve';
 
 const arg = (name: string) => {
   const i = process.argv.indexOf(name);
@@ -26,6 +31,7 @@ const arg = (name: string) => {
 const RUNS = Number(arg('--runs') ?? 5);
 const ONLY_PROFILE = arg('--profile');
 const WATERFALL = process.argv.includes('--waterfall');
+const ONLY = arg('--only');
 // Late layout shifts and long tasks after the first content still count; give them this long.
 const SETTLE_MS = 2000;
 
@@ -51,9 +57,12 @@ interface Target {
   /** What "first content" is for this app. */
   content: string;
   picture: boolean;
+  /** Started signed in (the demo member's token in local storage). */
+  member?: boolean;
 }
 
 const APP: Target = { name: 'app', route: '/anon/university/', content: 'first card text', picture: true };
+const MEMBER: Target = { name: 'member', route: '/tabs/news/', content: 'first news text', picture: true, member: true };
 const BARE: Target = { name: 'bare', route: '/tabs/tab1/', content: 'first tab', picture: false };
 
 interface Run {
@@ -67,77 +76,30 @@ interface Run {
   longestTask: number;
   blocking: number;
   heapMiB: number;
+  /** The largest contentful paint and what it is. */
+  lcp: number;
+  lcpWhat: string;
+  /** JS fetched (as sent, compressed) before the app's page showed its first card, or the bare app its tab. */
+  jsKiB: number;
 }
 
-// Runs in the page before any of its code. It records layout shifts, long tasks, and the
-// moments the first content's text and our first card's picture are on screen: by element
-// timing where the browser paints them, and by looking every frame (an element counts once
-// it is in the viewport and neither it nor any element around it is transparent or hidden,
-// since the kit keeps a page invisible until it has entered). Kept as text: the TypeScript
-// runner would add helpers to a function that do not exist inside the page.
-const OBSERVE = `
-(() => {
-  const w = window;
-  w.__m = { cls: 0, tasks: [], seen: {}, painted: {} };
-  const m = w.__m;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!e.hadRecentInput) m.cls += e.value;
-  }).observe({ type: 'layout-shift', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) m.tasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (m.painted[e.identifier] === undefined) m.painted[e.identifier] = e.renderTime || e.loadTime;
-  }).observe({ type: 'element', buffered: true });
-  const shown = (el) => {
-    const r = el.getBoundingClientRect();
-    if (r.width <= 0 || r.height <= 0 || r.top >= innerHeight || r.bottom <= 0) return false;
-    for (let n = el; n; n = n.parentElement || (n.getRootNode() && n.getRootNode().host)) {
-      const s = getComputedStyle(n);
-      if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) return false;
-    }
-    return true;
-  };
-  // What each measured element is (a card's title also without its timing attribute, as in
-  // builds from before it had one), and when it counts as there.
-  const watch = {
-    'first-card-text': ['[elementtiming="first-card-text"], ion-card h2', () => true],
-    'host-first-card-text': ['[elementtiming="host-first-card-text"]', () => true],
-    'host-first-card': ['[elementtiming="host-first-card"]', (el) => el.complete && el.naturalWidth > 0],
-    'first-tab': ['[elementtiming="first-tab"]', () => true],
-    'first-card': ['[elementtiming="first-card"]', (el) => el.complete && el.naturalWidth > 0],
-  };
-  const look = () => {
-    for (const id of Object.keys(watch)) {
-      if (m.seen[id] !== undefined) continue;
-      const [selector, ready] = watch[id];
-      // The first match only: it is the first card, and each look at a page being built
-      // makes the browser work out its styles, which the measured app then waits for.
-      const el = document.querySelector(selector);
-      if (el && ready(el) && shown(el)) m.seen[id] = performance.now();
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})();
-`;
+/** The demo member's token, for the member's runs. */
+let memberToken = '';
 
-/** The time an element was first on screen: its painting, unless the kit still hid it then. */
-function onScreen(m: { seen: Record<string, number>; painted: Record<string, number> }, id: string): number {
-  const seen = m.seen[id];
-  const painted = m.painted[id];
-  if (seen === undefined) return NaN;
-  // Element timing reports the paint even under a transparent page; a frame is at most
-  // this long, so a paint much earlier than the look that found it visible is not the one.
-  return painted !== undefined && painted > 0 && seen - painted < 50 ? painted : seen;
+async function openCold(browser: Browser, url: string, target: Target, profile: Profile) {
+  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7']!;
+  // A new context is a new profile: nothing cached, nothing stored.
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, profile);
+  await page.addInitScript({ content: OBSERVE });
+  if (target.member) await page.addInitScript((t) => localStorage.setItem('token', t), memberToken);
+  await page.goto(url, { waitUntil: 'commit' });
+  return { context, page, cdp };
 }
 
-/** The earlier of two moments, either of which may be missing. */
-function earliest(a: number, b: number): number {
-  if (Number.isNaN(a)) return b;
-  if (Number.isNaN(b)) return a;
-  return Math.min(a, b);
-}
+type Seen = { __m: { seen: Record<string, number> } };
 
 async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
   await cdp.send('Network.enable');
@@ -146,15 +108,8 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
 }
 
 async function oneRun(browser: Browser, url: string, target: Target, profile: Profile): Promise<Run> {
-  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7']!;
-  // A new context is a new profile: nothing cached, nothing stored.
-  const context = await browser.newContext(phone);
+  const { context, page, cdp } = await openCold(browser, url, target, profile);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await throttle(cdp, profile);
-    await page.addInitScript({ content: OBSERVE });
-    await page.goto(url, { waitUntil: 'commit' });
     const contentId = target.picture ? 'first-card-text' : 'first-tab';
     const waitFor = target.picture ? 'first-card' : contentId;
     await page.waitForFunction((id) => (window as unknown as { __m: { seen: Record<string, number> } }).__m.seen[id] !== undefined, waitFor, {
@@ -163,10 +118,16 @@ async function oneRun(browser: Browser, url: string, target: Target, profile: Pr
     });
     await page.waitForTimeout(SETTLE_MS);
     const m = await page.evaluate(() => {
-      const w = window as unknown as { __m: { cls: number; tasks: [number, number][]; seen: Record<string, number>; painted: Record<string, number> } };
+      const w = window as unknown as {
+        __m: { cls: number; tasks: [number, number][]; seen: Record<string, number>; painted: Record<string, number>; lcp: [number, string] | null };
+      };
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      return { fcp, ...w.__m };
+      const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => [e.startTime, e.encodedBodySize] as const);
+      return { fcp, js, ...w.__m };
     });
+    const usable = onScreen(m, contentId);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
@@ -187,7 +148,39 @@ async function oneRun(browser: Browser, url: string, target: Target, profile: Pr
       longestTask: m.tasks.reduce((max, [, d]) => Math.max(max, d), 0),
       blocking,
       heapMiB: heap / (1024 * 1024),
+      lcp: m.lcp?.[0] ?? NaN,
+      lcpWhat: m.lcp?.[1] ?? '–',
+      jsKiB: m.js.filter(([start]) => start < usable).reduce((sum, [, bytes]) => sum + bytes, 0) / 1024,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A tap on the first card as soon as the host page shows it (or the app's page, on a start
+ * quick enough), and the time from the tap to the card's item page on screen.
+ */
+async function tapRun(browser: Browser, url: string, target: Target, profile: Profile): Promise<{ ms: number; onHost: boolean }> {
+  const { context, page } = await openCold(browser, url, target, profile);
+  try {
+    await page.waitForFunction(() => {
+      const seen = (window as unknown as Seen).__m.seen;
+      return seen['host-first-card-text'] !== undefined || seen['first-card-text'] !== undefined;
+    }, null, { timeout: 60_000, polling: 20 });
+    // The host page's card, or the app's once it has taken the host page's place.
+    let box: { x: number; y: number; width: number; height: number } | null = null;
+    while (!box) {
+      box = await page.evaluate(() => {
+        const el = document.querySelector('#host-screen [elementtiming="host-first-card-text"]') ?? document.querySelector('[elementtiming="first-card-text"]');
+        const r = el?.getBoundingClientRect();
+        return r && r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+      });
+    }
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => (window as unknown as Seen).__m.seen['item-title'] !== undefined, null, { timeout: 60_000, polling: 50 });
+    const { tap, seen } = await page.evaluate(() => (window as unknown as { __m: { tap: [number, boolean]; seen: Record<string, number> } }).__m);
+    return { ms: seen['item-title']! - tap[0], onHost: tap[1] };
   } finally {
     await context.close();
   }
@@ -242,7 +235,8 @@ buildBareApp(bareDir);
 // An earlier build of ours (--before DIR), measured in the same runs, for before/after figures.
 const BEFORE: Target = { ...APP, name: 'before' };
 const targets: { target: Target; dir: string }[] = [
-  { target: APP, dir: appDir },
+  ...(ONLY === 'member' ? [] : [{ target: APP, dir: appDir }]),
+  ...(ONLY === 'app' ? [] : [{ target: MEMBER, dir: appDir }]),
   { target: BARE, dir: bareDir },
   ...(beforeDir ? [{ target: BEFORE, dir: resolve(beforeDir) }] : []),
 ];
@@ -254,6 +248,7 @@ try {
     const server = await startDemoServer(dir);
     servers.push(server);
     urls.set(target, server.url + target.route);
+    if (target.member) memberToken = await demoMemberToken(server.url);
   }
   const urlOf = (t: Target) => urls.get(t)!;
 
@@ -269,46 +264,66 @@ try {
         results.get(target)!.push(run);
         console.log(
           `  run ${i + 1} ${target.name.padEnd(6)}  FCP ${run.fcp.toFixed(0).padStart(5)}  ${target.content} ${run.content.toFixed(0).padStart(5)}` +
-            (target.picture ? `  picture ${run.picture.toFixed(0).padStart(5)}` : '') +
-            `  CLS ${run.cls.toFixed(4)}  long tasks ${run.longTasks} (longest ${run.longestTask.toFixed(0)}, blocking ${run.blocking.toFixed(0)})`,
+            (target.picture ? `  picture ${run.picture.toFixed(0).padStart(5)}  app's page ${run.appCard.toFixed(0).padStart(5)}` : '') +
+            `  CLS ${run.cls.toFixed(4)}  long tasks ${run.longTasks} (longest ${run.longestTask.toFixed(0)}, blocking ${run.blocking.toFixed(0)})` +
+            `  LCP ${run.lcp.toFixed(0)} ${run.lcpWhat}`,
         );
       }
     }
-    const ours = results.get(APP)!;
     const theirs = results.get(BARE)!;
-    const before = results.get(BEFORE);
     const f0 = (n: number) => n.toFixed(0);
     const cell = (values: number[] | undefined, format: (n: number) => string, unit: string) => {
       if (!values) return ''.padEnd(24);
       const s = summary(values);
       return Number.isNaN(s.median) ? '–'.padEnd(24) : `${format(s.median)}${unit} (${format(s.min)}–${format(s.max)})`.padEnd(24);
     };
-    // `bare` false: no figure of the bare app; a function: the bare app's figure to compare with.
-    const row = (label: string, pick: (r: Run) => number, format: (n: number) => string, unit: string, bare: boolean | ((r: Run) => number) = true) => {
-      const theirPick = typeof bare === 'function' ? bare : pick;
-      const a = summary(ours.map(pick)).median;
-      const b = summary(theirs.map(theirPick)).median;
-      const ratio = bare && b > 0 ? `${(a / b).toFixed(2)}x`.padEnd(12) : '–'.padEnd(12);
+    for (const mine of [APP, MEMBER].filter((t) => results.has(t))) {
+      const ours = results.get(mine)!;
+      const before = mine === APP ? results.get(BEFORE) : undefined;
+      // `bare` false: no figure of the bare app; a function: the bare app's figure to compare with.
+      const row = (label: string, pick: (r: Run) => number, format: (n: number) => string, unit: string, bare: boolean | ((r: Run) => number) = true) => {
+        const theirPick = typeof bare === 'function' ? bare : pick;
+        const a = summary(ours.map(pick)).median;
+        const b = summary(theirs.map(theirPick)).median;
+        const ratio = bare && b > 0 ? `${(a / b).toFixed(2)}x`.padEnd(12) : '–'.padEnd(12);
+        console.log(
+          `  ${label.padEnd(26)} ${cell(ours.map(pick), format, unit)} ${cell(bare ? theirs.map(theirPick) : undefined, format, unit)} ${ratio}` +
+            (before ? cell(before.map(pick), format, unit) : ''),
+        );
+      };
+      console.log(`\n  ${mine.member ? "the member's news list, /tabs/news/" : "the guest's university list, /anon/university/"}`);
       console.log(
-        `  ${label.padEnd(26)} ${cell(ours.map(pick), format, unit)} ${cell(bare ? theirs.map(theirPick) : undefined, format, unit)} ${ratio}` +
-          (before ? cell(before.map(pick), format, unit) : ''),
+        `  median (range) of ${RUNS} runs   ${'ours'.padEnd(24)} ${'bare tabs app'.padEnd(24)} ${'ours / bare'.padEnd(12)}${before ? `before (${beforeDir})` : ''}`,
       );
-    };
+      row('something painted (FCP)', (r) => r.fcp, f0, ' ms');
+      row('first content', (r) => r.content, f0, ' ms');
+      row('first card picture', (r) => r.picture, f0, ' ms', false);
+      row("app's own page shows it", (r) => r.appCard, f0, ' ms', (r) => r.content);
+      row('largest contentful paint', (r) => r.lcp, f0, ' ms');
+      row('JS fetched until then', (r) => r.jsKiB, (n) => n.toFixed(1), ' KiB');
+      row('layout shift (CLS)', (r) => r.cls, (n) => n.toFixed(4), '');
+      row('long tasks', (r) => r.longTasks, f0, '');
+      row('longest task', (r) => r.longestTask, f0, ' ms');
+      row('blocking time after FCP', (r) => r.blocking, f0, ' ms');
+      row('JS heap after GC', (r) => r.heapMiB, (n) => n.toFixed(1), ' MiB');
+      const lcpOf = new Map<string, number>();
+      for (const r of ours) lcpOf.set(r.lcpWhat, (lcpOf.get(r.lcpWhat) ?? 0) + 1);
+      console.log(`  largest contentful paint was: ${[...lcpOf].map(([what, n]) => `${what} (${n}x)`).join(', ')}`);
+    }
     console.log(
-      `  median (range) of ${RUNS} runs   ${'ours'.padEnd(24)} ${'bare tabs app'.padEnd(24)} ${'ours / bare'.padEnd(12)}${before ? `before (${beforeDir})` : ''}`,
+      `  (first content: ours is the first card's text, drawn by the host page or the app's page, the bare app's its first tab's text;` +
+        ` JS as sent, compressed, until the app's page shows the card or the bare app its tab)`,
     );
-    row('something painted (FCP)', (r) => r.fcp, f0, ' ms');
-    row('first content', (r) => r.content, f0, ' ms');
-    row('first card picture', (r) => r.picture, f0, ' ms', false);
-    row("app's own page shows it", (r) => r.appCard, f0, ' ms', (r) => r.content);
-    row('layout shift (CLS)', (r) => r.cls, (n) => n.toFixed(4), '');
-    row('long tasks', (r) => r.longTasks, f0, '');
-    row('longest task', (r) => r.longestTask, f0, ' ms');
-    row('blocking time after FCP', (r) => r.blocking, f0, ' ms');
-    row('JS heap after GC', (r) => r.heapMiB, (n) => n.toFixed(1), ' MiB');
-    console.log(
-      `  (first content: ours is the first university card's text, drawn by the host page or the app's page, the bare app's its first tab's text)`,
-    );
+    if (profile.network && results.has(APP)) {
+      // A tap on the first card as early as the host page shows it.
+      const taps: { ms: number; onHost: boolean }[] = [];
+      for (let i = 0; i < RUNS; i++) taps.push(await tapRun(browser, urlOf(APP), APP, profile));
+      const s = summary(taps.map((t) => t.ms));
+      console.log(
+        `\n  tap on the first card as soon as it shows, to its item page on screen: ${f0(s.median)} ms (${f0(s.min)}–${f0(s.max)}), ` +
+          `${RUNS} runs, ${taps.filter((t) => t.onHost).length} of them tapped on the host page's card`,
+      );
+    }
   }
   if (WATERFALL) await waterfall(browser, urlOf(APP));
 } finally {

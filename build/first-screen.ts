@@ -102,9 +102,9 @@ export function firstScreen(): Plugin {
         if (!bundle) return html;
         const entry = Object.values(bundle).find((f): f is OutputChunk => f.type === 'chunk' && f.isEntry);
         const skip = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
-        const landings: Landing[] = LANDINGS.flatMap(({ page, member, paths, list, cards, layout }) => {
+        const landings: Landing[] = LANDINGS.flatMap(({ page, member, paths, list, cards, layout, items }) => {
           const chunk = chunkFor(bundle, page);
-          return chunk ? [{ member, paths, ...filesOf(bundle, chunk, skip), list: earlyRequest(terms, list), cards, layout }] : [];
+          return chunk ? [{ member, paths, ...filesOf(bundle, chunk, skip), list: earlyRequest(terms, list), cards, layout, items }] : [];
         });
         if (landings.length !== LANDINGS.length) throw new Error('A landing page is in no chunk');
         return withScriptFirst(moveStyleSheetsIntoBody(html), hostPageScript(terms, landings, config.base));

@@ -11,13 +11,15 @@
 // by heart: the request, the token header and its rules come from the store's own
 // builders (src/store/protocol.ts), probed below.
 
-import { HOST_SCREEN_ID } from '../src/app/hostScreen.ts';
+import { GUEST_HOME, MEMBER_HOME } from '../src/app/addresses.ts';
+import { HOST_SCREEN_ID, HOST_TAP } from '../src/app/hostScreen.ts';
 import { FIRST_SCREEN_NEWS } from '../src/pages/news/firstScreen.ts';
 import { FIRST_SCREEN_CARDS } from '../src/pages/university/cardGrid.ts';
 
 /** The landing page of each kind of user, the addresses that show it first, and the list it loads. */
-export const LANDINGS: { page: string; member: boolean; paths: string; list: string; cards: number; layout: Layout }[] = [
-  // The host page draws as many entries as the page draws first.
+export const LANDINGS: { page: string; member: boolean; paths: string; list: string; cards: number; layout: Layout; items: string }[] = [
+  // The host page draws as many entries as the page draws first; a tapped entry opens the
+  // list's item page under `items`, as the page's own card would.
   {
     page: '/src/pages/university/UniversityListPage.vue',
     member: false,
@@ -25,6 +27,7 @@ export const LANDINGS: { page: string; member: boolean; paths: string; list: str
     list: 'getAboutList',
     cards: FIRST_SCREEN_CARDS,
     layout: 'cards',
+    items: GUEST_HOME,
   },
   {
     page: '/src/pages/news/NewsListPage.vue',
@@ -33,6 +36,7 @@ export const LANDINGS: { page: string; member: boolean; paths: string; list: str
     list: 'getNewsList',
     cards: FIRST_SCREEN_NEWS,
     layout: 'news',
+    items: MEMBER_HOME,
   },
 ];
 
@@ -66,6 +70,8 @@ export interface HostPageTerms {
   pictureField: string;
   nameField: string;
   dateField: string;
+  /** The field whose value, after `items`, is an entry's item page. */
+  idField: string;
   lists: Readonly<Record<string, ListTerms>>;
 }
 
@@ -87,6 +93,8 @@ export interface Landing {
   /** How many of the skeleton's boxes get the list's first entries. */
   cards: number;
   layout: Layout;
+  /** The address before an entry's id: its item page. */
+  items: string;
 }
 
 const PROBE = 'nimbra-stored-token-probe';
@@ -136,16 +144,19 @@ const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c
  * cannot be read it sends nothing (the store would fail on the same read), and a request
  * that fails is left for the store to notice; nothing it does can stop the app starting.
  * A card's name goes in as text, never as markup, and an answer it cannot read leaves the
- * skeleton as it is.
+ * skeleton as it is. A tap on a drawn entry is not lost: the entry's item page is left under
+ * HOST_TAP for the app to open once it is up (src/app/hostScreen.ts), and the box shows it
+ * was pressed.
  */
 export function hostPageScript(
-  terms: Pick<HostPageTerms, 'holder' | 'tokenKey' | 'pictureField' | 'nameField' | 'dateField'>,
+  terms: Pick<HostPageTerms, 'holder' | 'tokenKey' | 'pictureField' | 'nameField' | 'dateField' | 'idField'>,
   landings: Landing[],
   base: string,
 ): string {
   const pic = literal(terms.pictureField);
   const name = literal(terms.nameField);
   const date = literal(terms.dateField);
+  const id = literal(terms.idField);
   return (
     `(function(){var d=document,t=null,s=1;try{t=localStorage.getItem(${literal(terms.tokenKey)})}catch(e){s=0}` +
     `var p=location.pathname,L=${literal(landings)},x,i;` +
@@ -159,7 +170,9 @@ export function hostPageScript(
     `for(k=0;k<n;k++){var it=I[k]||{},c=B[k],f=it[${pic}],m=it[${name}],e;` +
     `if(typeof f=='string'&&f){e=d.createElement('img');e.alt='';e.decoding='async';if(!k){e.fetchPriority='high';e.setAttribute('elementtiming','host-first-card')}e.src=q.pictureOrigin+f;c.appendChild(e)}else c.className='n';` +
     `e=d.createElement('b');e.textContent=m==null?'':String(m);if(!k)e.setAttribute('elementtiming','host-first-card-text');c.appendChild(e);` +
-    `if(x.layout=='news'){e=d.createElement('small');m=it[${date}];e.textContent=m==null?'':String(m);c.appendChild(e)}c.className+=' c'}}` +
+    `if(x.layout=='news'){e=d.createElement('small');m=it[${date}];e.textContent=m==null?'':String(m);c.appendChild(e)}c.className+=' c'}` +
+    `if(g)g.addEventListener('click',function(v){var b=v.target,j;while(b&&b.parentNode!==g.children[1])b=b.parentNode;j=Array.prototype.indexOf.call(B,b);` +
+    `if(j>=0&&j<n&&I[j][${id}]!=null){window[${literal(HOST_TAP)}]=x.items+encodeURIComponent(String(I[j][${id}]))+'/';b.className+=' t'}})}` +
     `a.then(function(b){var I=JSON.parse(b).items,f;if(!Array.isArray(I))return;f=I[0];f=f&&f[${pic}];if(typeof f=='string'&&f)add('preload',q.pictureOrigin+f,'image');` +
     `if(d.readyState!='loading')cards(I);else d.addEventListener('readystatechange',function(){cards(I)},{once:true})}).catch(function(){})}` +
     `x.js.forEach(function(f){add('modulepreload',${literal(base)}+f)});x.css.forEach(function(f){add('preload',${literal(base)}+f,'style')})})();`

@@ -39,6 +39,9 @@ interface Watched {
   errors: () => Promise<string[]>;
 }
 
+/** The app's log line when the service worker cannot be registered. */
+const BLOCKED_WORKER = /^offline copy not set up:/;
+
 /** Collects what the policy refuses, as each page of the run reports it, and every console error. */
 async function watch(page: Page): Promise<Watched> {
   const reports: Report[] = [];
@@ -66,7 +69,9 @@ async function watch(page: Page): Promise<Watched> {
       await settled();
       // As many handler lines as there were reports of markup parsed aside, no more.
       let aside = reports.filter(parsedAside).length;
-      return errors.filter((e) => !(PARSED_ASIDE_CONSOLE.test(e) && aside-- > 0));
+      // The browser tests block the service worker (playwright.config.ts): its registration,
+      // once the first screen has settled, fails for that reason alone.
+      return errors.filter((e) => !(PARSED_ASIDE_CONSOLE.test(e) && aside-- > 0) && !BLOCKED_WORKER.test(e));
     },
   };
 }

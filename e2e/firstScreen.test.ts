@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { demoToken } from './demo';
+import { demoToken, signInAs } from './demo';
 
 const ABOUT = '**/api/iblock/mobileAbout/elements/getList';
 const ENTRY = /\/assets\/index-[\w-]+\.js$/;
@@ -219,6 +219,81 @@ test.describe('the host page', () => {
     await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
     expect(blocked).toEqual([]);
     expect(sent).toHaveLength(1);
+  });
+});
+
+test.describe('a tap on an entry of the host page, before the app has taken over', () => {
+  for (const [who, address, items] of [
+    ['a guest', '/anon/university/', /\/anon\/university\/(\d+)\/$/],
+    ['a member', '/tabs/news/', /\/tabs\/news\/(\d+)\/$/],
+  ] as const) {
+    test(`opens that entry’s page once the app is up, for ${who}`, async ({ page }) => {
+      if (who === 'a member') await signInAs(page);
+      const release = await holdEntry(page);
+      await page.goto(address, { waitUntil: 'commit' });
+      const entries = page.locator('#host-screen i.c');
+      await expect(entries).toHaveCount(3);
+      const name = (await entries.nth(1).locator('b').textContent())!;
+      await entries.nth(1).click();
+      release();
+      await expect(page).toHaveURL(items);
+      await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+      // The list stays behind it: the header's back button returns there.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(new RegExp(`${address}$`));
+      await expect(page.locator('ion-card').first()).toBeVisible();
+    });
+  }
+
+  test('on the app’s name or the empty boxes, changes nothing', async ({ page }) => {
+    const release = await holdEntry(page);
+    await page.goto('/anon/university/', { waitUntil: 'commit' });
+    await expect(page.locator('#host-screen i.c')).toHaveCount(3);
+    await page.getByText('Nimbra Corvath', { exact: true }).click();
+    await page.locator('#host-screen i').nth(5).click();
+    release();
+    await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/anon\/university\/$/);
+  });
+});
+
+test('the first page looks the same at the start as when a tab leads to it', async ({ page }) => {
+  // At the start its code comes with the app; later it is the page the tab shows.
+  const cards = () =>
+    page.locator('ion-card').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return [el.textContent!.trim(), el.querySelector('img')?.getAttribute('src') ?? '', Math.round(r.width), Math.round(r.height)];
+      }),
+    );
+  await page.goto('/anon/university/');
+  await expect(page.getByRole('link', { name: 'Visa and registration' })).toBeVisible();
+  const atStart = await cards();
+  await page.goto('/anon/profile/');
+  await page.getByRole('tab', { name: 'University' }).click();
+  await expect(page.getByRole('link', { name: 'Visa and registration' })).toBeVisible();
+  expect(await cards()).toEqual(atStart);
+  expect(atStart.length).toBeGreaterThan(3);
+});
+
+test.describe('the work that waits for the first screen', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('still happens once the first page is up: pull-to-refresh, the phone bridge’s elements, the other pages’ code, the offline copy', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto('/anon/university/');
+    await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
+    const defined = (name: string) => page.evaluate((n) => customElements.get(n) !== undefined, name);
+    await expect.poll(() => defined('ion-refresher'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => defined('pwa-camera-modal'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => fetched.some((path) => /\/assets\/LoginPage-[\w-]+\.js$/.test(path)), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 20_000 })
+      .toBe('activated');
   });
 });
 

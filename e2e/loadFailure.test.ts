@@ -4,16 +4,17 @@ import { expect, test } from '@playwright/test';
 // replaced them) makes one fail to arrive. The user is told, and "Try again" starts afresh.
 test.describe('a part of the app that cannot be fetched', () => {
   test('at start-up: the first page shows "Try again", which starts the app', async ({ page }) => {
-    const firstPage = '**/assets/UniversityListPage-*.js';
+    // The guest's university list comes with the app's own code; the welcome page is a chunk.
+    const firstPage = '**/assets/WelcomePage-*.js';
     await page.route(firstPage, (route) => route.abort('internetdisconnected'));
-    await page.goto('/');
+    await page.goto('/anon/profile/');
     await expect(page.getByRole('heading', { name: 'Could not load' })).toBeVisible();
     await expect(page.getByText('Check the connection and try again.')).toBeVisible();
 
     await page.unroute(firstPage);
     await page.getByRole('button', { name: 'Try again' }).click();
-    await expect(page).toHaveURL(/\/anon\/university\/$/);
-    await expect(page.getByRole('link', { name: 'Welcome to Corvath University' })).toBeVisible();
+    await expect(page).toHaveURL(/\/anon\/profile\/$/);
+    await expect(page.getByRole('heading', { name: 'Welcome!' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   });
 

@@ -6,19 +6,24 @@ test('the built app opens in the phone browser', async ({ page }) => {
   await expect(page.locator('ion-app')).toBeVisible();
 });
 
-// The landing page's chunk is asked for beside the entry, not after it.
+// The guest's landing page comes with the entry; the member's is a chunk of its own, asked
+// for beside the entry, not after it.
 test.describe('the first page downloads with the app', () => {
-  for (const [who, token, page] of [
-    ['a guest', null, 'UniversityListPage'],
-    ['a member', 'stored-token', 'NewsListPage'],
-  ] as const) {
-    test(`${who} at / gets ${page} preloaded`, async ({ page: tab }) => {
-      if (token) await tab.addInitScript((t) => localStorage.setItem('token', t), token);
-      await tab.goto('/');
-      const preloads = await tab.locator('link[rel=modulepreload]').evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
-      expect(preloads.some((href) => href.includes(`/assets/${page}-`))).toBe(true);
-      const other = page === 'NewsListPage' ? 'UniversityListPage' : 'NewsListPage';
-      expect(preloads.some((href) => href.includes(`/assets/${other}-`))).toBe(false);
-    });
-  }
+  test('a guest at / gets UniversityListPage with the entry, and nothing of the news', async ({ page }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto('/');
+    await expect(page.getByRole('link', { name: 'Welcome to Corvath University' })).toBeVisible();
+    const preloads = await page.locator('link[rel=modulepreload]').evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
+    expect(preloads.some((href) => href.includes('/assets/NewsListPage-'))).toBe(false);
+    expect(fetched.filter((path) => /\/assets\/(UniversityListPage|NewsListPage)-/.test(path))).toEqual([]);
+  });
+
+  test('a member at / gets NewsListPage preloaded', async ({ page }) => {
+    await page.addInitScript((t) => localStorage.setItem('token', t), 'stored-token');
+    await page.goto('/');
+    const preloads = await page.locator('link[rel=modulepreload]').evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
+    expect(preloads.some((href) => href.includes('/assets/NewsListPage-'))).toBe(true);
+    expect(preloads.some((href) => href.includes('/assets/UniversityListPage-'))).toBe(false);
+  });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HOST_SCREEN_ID, removeHostScreenOnFirstPage } from './hostScreen';
+import { HOST_SCREEN_ID, HOST_TAP, removeHostScreenOnFirstPage, takeHostTap } from './hostScreen';
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const present = () => document.getElementById(HOST_SCREEN_ID) !== null;
@@ -43,5 +43,31 @@ describe('the host page’s first screen', () => {
     removeHostScreenOnFirstPage(Promise.resolve());
     await Promise.resolve();
     expect(present()).toBe(false);
+  });
+});
+
+describe('an entry of the host page tapped before the app was up', () => {
+  const holder = window as unknown as Record<string, unknown>;
+  afterEach(() => {
+    delete holder[HOST_TAP];
+  });
+
+  it.each([
+    ['an item page', '/anon/university/12/', '/anon/university/12/'],
+    ['an id the script encoded', '/tabs/news/a%20b/', '/tabs/news/a%20b/'],
+    ['nothing tapped', undefined, undefined],
+    ['an address of another site', 'https://example.test/anon/', undefined],
+    ['an address without its host', '//example.test/anon/', undefined],
+    ['a script address', 'javascript:alert(1)//', undefined],
+    ['not a text', 12, undefined],
+  ])('with %s', (_name, left, opened) => {
+    if (left !== undefined) holder[HOST_TAP] = left;
+    expect(takeHostTap()).toBe(opened);
+  });
+
+  it('is opened once', () => {
+    holder[HOST_TAP] = '/anon/university/3/';
+    expect(takeHostTap()).toBe('/anon/university/3/');
+    expect(takeHostTap()).toBeUndefined();
   });
 });

@@ -4,6 +4,17 @@
 // screen; then it goes, lest it show through a page that fades during a page change.
 
 export const HOST_SCREEN_ID = 'host-screen';
+/** Where the host page's script leaves the item page of an entry tapped before the app was up. */
+export const HOST_TAP = '__nimbraHostTap';
+
+/** The item page of the host page's entry that was tapped (the last one), taken once. */
+export function takeHostTap(win: Window = window): string | undefined {
+  const holder = win as unknown as Record<string, unknown>;
+  const path = holder[HOST_TAP];
+  delete holder[HOST_TAP];
+  // Only an address inside the app: the script builds it from a landing and an entry's id.
+  return typeof path === 'string' && /^\/[\w%.~-]+(\/[\w%.~-]+)*\/$/.test(path) ? path : undefined;
+}
 
 /**
  * Whether a page of the app is on screen: one that is not a tab layout (whose outlet

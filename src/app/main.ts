@@ -11,28 +11,38 @@ import { log } from '@/log';
 import { nextTask } from '@/nextTask';
 import { watchConnection } from '@/offline/connection';
 import { keepStore, restoreKept, waitAtMost } from '@/offline/keeping';
-import { firstScreen, settleFirstScreen } from '@/ui/firstScreen';
+import { afterFirstScreen, firstContent, firstScreen, settleFirstScreen } from '@/ui/firstScreen';
 import { store, storeKey } from '@/store';
-import { dropEarlyList } from '@/store/firstLoad';
-import { removeHostScreenOnFirstPage } from './hostScreen';
+import { dropEarlyList, prepareFirstList } from '@/store/firstLoad';
+import { removeHostScreenOnFirstPage, takeHostTap } from './hostScreen';
 import { showLoadFailure } from './loadFailure';
 import { pageTransition } from './pageTransition';
 import { createAppRouter } from './router';
 import { mainPages } from './routes';
 import './styles';
 
-// How long the first screen has to itself (its content and pictures) before code that
-// it does not need is fetched: on a slow connection that code would compete with it.
+// The first screen has settled once its page is usable (a list page's first answer drawn)
+// and the page's files and first pictures are in (the window's load); a first page without
+// a list, or pictures that take long, get this long after the mount at most. Code that the
+// first screen does not need is fetched after that, one piece at a time (afterFirstScreen).
 const FIRST_SCREEN_MS = 3000;
+
+function windowLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
 
 // The host page's name and skeleton stay until the first page is up.
 removeHostScreenOnFirstPage(firstScreen);
 // The host page's early list request is for the first screen only.
-void firstScreen.then(dropEarlyList);
+void afterFirstScreen(dropEarlyList);
 
 // 1. The store came into being when '@/store' was evaluated, before anything below.
 // Each successful load of what is read offline is kept on the device from now on.
 const contentStore = store;
+// The host page's early answer is read now, in front of the first page, whose first load
+// then finds it and draws its cards as the page is mounted.
+prepareFirstList();
 keepStore(contentStore, () => !!AuthService().user.value);
 watchConnection();
 
@@ -41,15 +51,14 @@ watchConnection();
 // settled, not in front of it.
 
 // 2. Push-messaging project and the shared sign-in state.
-void initAuthService(firstScreen);
+void initAuthService(afterFirstScreen);
 
 // 3. Router with plain-path history under "/", the route table, the scroll rule and the guard.
 const router = createAppRouter(createWebHistory('/'));
 
 // 4. The phone bridge's web elements (camera and file pickers in a browser).
-firstScreen
-  .then(() => import('@ionic/pwa-elements/loader'))
-  .then(({ defineCustomElements }) => defineCustomElements(window))
+afterFirstScreen(() => import('@ionic/pwa-elements/loader'))
+  .then(({ defineCustomElements }) => afterFirstScreen(() => defineCustomElements(window)))
   .catch((error: unknown) => log.error('phone bridge web elements not registered:', error));
 
 // 5. Root view with the UI kit; every animated page change uses our transition.
@@ -79,10 +88,14 @@ AuthService()
   .then(() => {
     // 8. First page is known: show it.
     app.mount('#app');
-    setTimeout(() => {
-      if ('requestIdleCallback' in window) window.requestIdleCallback(settleFirstScreen, { timeout: 5000 });
-      else settleFirstScreen();
-    }, FIRST_SCREEN_MS);
+    // An entry of the host page tapped before the app was up opens its page now, once the
+    // list it belongs to is in the store (where the item page looks its item up).
+    void firstContent.then(() => {
+      const tapped = takeHostTap();
+      if (tapped) return router.push(tapped);
+    });
+    const latest = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_MS));
+    void Promise.race([Promise.all([firstContent, windowLoaded()]), latest]).then(settleFirstScreen);
   })
   .catch((error: unknown) => {
     // Most often the first page's code could not be fetched. Nothing was mounted, so
@@ -91,21 +104,20 @@ AuthService()
     showLoadFailure(() => window.location.reload());
   });
 
-// The web build's offline copy (the phone app's files are on the phone already), and in
-// the phone app the taps on push notifications, which open the page they name.
-firstScreen
-  .then(() => import('@/offline/serviceWorker'))
-  .then(({ registerServiceWorker }) => registerServiceWorker())
-  .catch((error: unknown) => log.error('offline copy not set up:', error));
+// In the phone app, the taps on push notifications open the page they name.
 if (isPlatform('capacitor')) {
-  void firstScreen
-    .then(() => import('./pushTaps'))
-    .then(({ followPushTaps }) => followPushTaps(router))
+  afterFirstScreen(() => import('./pushTaps'))
+    .then(({ followPushTaps }) => afterFirstScreen(() => followPushTaps(router)))
     .catch((error: unknown) => log.error('push taps not followed:', error));
 }
 
 // The sign-in screens and the slides come with the app; a failed fetch here is not an
 // error yet, since the route loads the page again when it is entered.
-void firstScreen.then(() => {
-  for (const load of Object.values(mainPages)) load().catch((error: unknown) => log.info('page preload failed:', error));
-});
+for (const load of Object.values(mainPages)) {
+  afterFirstScreen(load).catch((error: unknown) => log.info('page preload failed:', error));
+}
+// The web build's offline copy (the phone app's files are on the phone already), last: the
+// worker's first install downloads every file of the build.
+afterFirstScreen(() => import('@/offline/serviceWorker'))
+  .then(({ registerServiceWorker }) => afterFirstScreen(registerServiceWorker))
+  .catch((error: unknown) => log.error('offline copy not set up:', error));

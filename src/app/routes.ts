@@ -5,6 +5,9 @@ import type { RouteRecordRaw } from 'vue-router';
 import { GUEST_HOME, LOGIN_PATH, MEMBER_HOME, MEMBER_PROFILE, MEMBER_UNIVERSITY, SEARCH_PATH } from './addresses';
 import GuestTabs from '@/shell/GuestTabs.vue';
 import MemberTabs from '@/shell/MemberTabs.vue';
+// The guest's first page comes with the app: fetched as a chunk of its own it would cost
+// the first screen a wait for the chunk (preloaded or not) and a task to fetch and run it.
+import UniversityListPage from '@/pages/university/UniversityListPage.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -30,7 +33,6 @@ export const mainPages = {
 // see the others (and the modal) too.
 const registration = () => import('@/pages/registration/index');
 
-const universityList = () => import('@/pages/university/UniversityListPage.vue');
 const universityItem = () => import('@/pages/university/UniversityDetailPage.vue');
 
 export const routes: RouteRecordRaw[] = [
@@ -86,7 +88,7 @@ export const routes: RouteRecordRaw[] = [
       // University tab): the same pages, told their own addresses.
       {
         path: 'profile/university/',
-        component: universityList,
+        component: UniversityListPage,
         props: { itemBase: MEMBER_UNIVERSITY, backUrl: MEMBER_PROFILE },
       },
       { path: 'profile/university/:id/', component: universityItem, props: { listUrl: MEMBER_UNIVERSITY } },
@@ -99,7 +101,7 @@ export const routes: RouteRecordRaw[] = [
     meta: { public: true, onlyWhenLoggedOut: true },
     children: [
       { path: '', name: 'anonIndex', redirect: GUEST_HOME },
-      { path: 'university/', name: 'university', component: universityList },
+      { path: 'university/', name: 'university', component: UniversityListPage },
       { path: 'university/:id/', component: universityItem },
       { path: 'feedback/', component: () => import('@/pages/feedback/FeedbackSignInPromptPage.vue') },
       { path: 'profile/', component: () => import('@/pages/profile/WelcomePage.vue') },

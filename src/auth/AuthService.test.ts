@@ -310,6 +310,27 @@ describe('shared state', () => {
     expect(app.isSignedIn()).toBe(false);
   });
 
+  it('fetches and then initialises the push-messaging SDK as two pieces of work, when start-up runs them', async () => {
+    vi.resetModules();
+    const auth = await import('./AuthService');
+    const jobs: (() => Promise<unknown>)[] = [];
+    const later = <T>(job: () => T | Promise<T>) =>
+      new Promise<T>((resolve, reject) => jobs.push(() => Promise.resolve().then(job).then(resolve, reject)));
+    let ready = false;
+    void auth.initAuthService(later).then(() => (ready = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([jobs.length, ready]).toEqual([1, false]);
+    // The SDK's code, then the project.
+    await jobs.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([jobs.length, ready]).toEqual([1, false]);
+    await jobs.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ready).toBe(true);
+    const { getApps } = await import('firebase/app');
+    expect(getApps()[0]?.options.projectId).toBe(config.firebase.projectId);
+  });
+
   it('initialises the push-messaging project once however often the service starts', async () => {
     const first = await freshApp();
     await first.initAuthService();

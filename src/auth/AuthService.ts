@@ -45,20 +45,27 @@ function sharedState(): AuthState {
 
 let firebaseReady: Promise<void> | undefined;
 
+/** Runs a piece of work, now or when the caller says (start-up: once the first screen is up). */
+export type Later = <T>(job: () => T | Promise<T>) => Promise<T>;
+
+const now: Later = (job) => Promise.resolve().then(job);
+
 /**
  * Start-up step: the shared sign-in state at once, and the push-messaging
  * project once per page. Nothing on the first screen uses that project, so its
- * SDK is fetched once `after` settles (start-up passes "the first screen is up"),
- * not in front of the first screen; the promise settles when the project is
- * initialised (or its SDK failed to load, which is logged: sign-in works without it).
+ * SDK is fetched and then initialised as two pieces of work that `later` runs
+ * (start-up passes "once the first screen is up"), not in front of the first screen;
+ * the promise settles when the project is initialised (or its SDK failed to load,
+ * which is logged: sign-in works without it).
  */
-export function initAuthService(after: Promise<unknown> = Promise.resolve()): Promise<void> {
+export function initAuthService(later: Later = now): Promise<void> {
   sharedState();
-  firebaseReady ??= after
-    .then(() => import('firebase/app'))
-    .then(({ getApps, initializeApp }) => {
-      if (getApps().length === 0) initializeApp(config.firebase);
-    })
+  firebaseReady ??= later(() => import('firebase/app'))
+    .then(({ getApps, initializeApp }) =>
+      later(() => {
+        if (getApps().length === 0) initializeApp(config.firebase);
+      }),
+    )
     .catch((error: unknown) => log.error('push-messaging project not initialised:', error));
   return firebaseReady;
 }

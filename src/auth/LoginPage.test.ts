@@ -182,7 +182,8 @@ describe.each(screens)('%s', (_name, screen) => {
     await button(wrapper, 'Log in ').trigger('click');
     await shownAlert();
     expect(network.requestsTo(SIGN_IN)).toHaveLength(1);
-    expect(button(wrapper, 'Log in ').attributes('aria-busy')).toBe('false');
+    // The alert is in the page before it has finished coming up; the button is free after that.
+    await vi.waitFor(() => expect(button(wrapper, 'Log in ').attributes('aria-busy')).toBe('false'), { timeout: 5000 });
     await button(wrapper, 'Log in ').trigger('click');
     await flushPromises();
     expect(network.requestsTo(SIGN_IN)).toHaveLength(2);

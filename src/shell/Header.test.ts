@@ -39,9 +39,9 @@ describe('Header', () => {
     ['an empty target', { homeUrl: '', overrideBackUrl: true }, false, '/b/'],
   ])('with %s the back button leads to the right place', async (_name, props, usable, after) => {
     const { wrapper, router } = await headerAt(props);
-    const button = backButton(wrapper);
-    expect(button.attributes('aria-hidden')).toBe(usable ? undefined : 'true');
-    expect((button.element as HTMLElement & { disabled?: boolean }).disabled).toBe(!usable);
+    // Without a target there is no button at all, only its place, hidden from assistive technology.
+    expect(wrapper.find('ion-button[aria-label="Back"]').exists()).toBe(usable);
+    const button = usable ? backButton(wrapper) : wrapper.get('ion-buttons[slot="start"] > [aria-hidden="true"]');
     await button.trigger('click');
     await flushPromises();
     await router.isReady();

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { LANDINGS, earlyRequest, hostPageScript, type Landing } from '../../build/host-script';
 import { installFakeNetwork, type FakeNetwork, type RecordedRequest } from '@/test/fakeNetwork';
 import { config } from '@/config';
-import { EARLY_LIST, dropEarlyList, hostPageTerms } from './firstLoad';
+import { flushPromises } from '@vue/test-utils';
+import { EARLY_LIST, dropEarlyList, hostPageTerms, prepareFirstList } from './firstLoad';
 import { createContentStore, type AppStore } from './index';
 import { requests } from './protocol';
 
@@ -18,7 +19,7 @@ const ITEMS = [
 ];
 
 // The build's landings with their requests, less the code to preload (nothing to fetch here).
-const landings: Landing[] = LANDINGS.map(({ member, paths, list, cards, layout }) => ({
+const landings: Landing[] = LANDINGS.map(({ member, paths, list, cards, layout, items }) => ({
   member,
   paths,
   js: [],
@@ -26,6 +27,7 @@ const landings: Landing[] = LANDINGS.map(({ member, paths, list, cards, layout }
   list: earlyRequest(hostPageTerms, list),
   cards,
   layout,
+  items,
 }));
 const script = hostPageScript(hostPageTerms, landings, '/');
 
@@ -94,6 +96,45 @@ describe('the early request', () => {
     openHostPage(path);
     expect(network.requests).toEqual([]);
     expect((window as unknown as Record<string, unknown>)[EARLY_LIST]).toBeUndefined();
+  });
+});
+
+describe('the early answer read by start-up, ahead of the first page', () => {
+  it.each<[string, string | null, string, 'getAboutList' | 'getNewsList']>([
+    ['a guest', null, '/anon/university/', 'getAboutList'],
+    ['a member', 'tok-member-1234', '/tabs/news/', 'getNewsList'],
+  ])('is what the first page’s own first load of %s gets, with no request of its own', async (_name, token, path, action) => {
+    if (token !== null) localStorage.setItem('token', token);
+    network.reply(action === 'getAboutList' ? ABOUT : NEWS, { items: ITEMS });
+    openHostPage(path);
+    prepareFirstList();
+    await flushPromises();
+    await store.dispatch(action);
+    expect(network.requests).toHaveLength(1);
+    expect((action === 'getAboutList' ? store.state.about : store.state.news).map((i) => i.NAME)).toEqual(['Campus', 'Library']);
+    // Taken once: a later load (a pull) asks the server again.
+    await store.dispatch(action);
+    expect(network.requests).toHaveLength(2);
+  });
+
+  it('is not used by a load whose request is not the one read (the token changed meanwhile)', async () => {
+    network.reply(NEWS, { items: ITEMS });
+    localStorage.setItem('token', 'tok-member-1234');
+    openHostPage('/tabs/news/');
+    prepareFirstList();
+    localStorage.setItem('token', 'tok-member-5678');
+    await store.dispatch('getNewsList');
+    expect(network.requestsTo(NEWS).map((r) => r.headers['Authorization-Token'])).toEqual(['tok-member-1234', 'tok-member-5678']);
+  });
+
+  it('when the early request failed, is the store’s own request, sent once', async () => {
+    network.fail(ABOUT);
+    openHostPage('/anon/university/');
+    network.reply(ABOUT, { items: ITEMS });
+    prepareFirstList();
+    await store.dispatch('getAboutList');
+    expect(network.requestsTo(ABOUT)).toHaveLength(2);
+    expect(store.state.about.map((i) => i.NAME)).toEqual(['Campus', 'Library']);
   });
 });
 

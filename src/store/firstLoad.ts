@@ -42,8 +42,9 @@ export const FIRST_LISTS: Record<FirstList, { request: (token?: StoredToken) => 
 /**
  * What the host page's script is generated from: where it leaves the request, the token's
  * storage key, the lists, the field whose path (after the list's picture origin) is a
- * card's picture, as the store's picture rule makes `pic` (postprocess.ts), and the fields
- * that a card shows as its name and (a news entry) its date.
+ * card's picture, as the store's picture rule makes `pic` (postprocess.ts), the fields
+ * that a card shows as its name and (a news entry) its date, and the one that names its
+ * item page.
  */
 export const hostPageTerms = {
   holder: EARLY_LIST,
@@ -52,6 +53,7 @@ export const hostPageTerms = {
   pictureField: 'PREVIEW_PICTURE',
   nameField: 'NAME',
   dateField: 'ACTIVE_FROM',
+  idField: 'ID',
 } as const;
 
 type Holder = Record<string, EarlyList | undefined>;
@@ -59,6 +61,10 @@ type Holder = Record<string, EarlyList | undefined>;
 function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
   const keys = Object.keys(a);
   return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k]);
+}
+
+function sameRequest(a: BuiltRequest, b: BuiltRequest): boolean {
+  return a.url === b.url && a.method === b.method && a.body === b.body && sameHeaders(a.headers, b.headers);
 }
 
 function same(request: BuiltRequest, early: EarlyList): boolean {
@@ -79,6 +85,25 @@ function takeEarly(action: FirstList, request: BuiltRequest): Promise<string> | 
 /** Once the first screen has settled, an early request nobody took is of no use. */
 export function dropEarlyList(): void {
   delete (globalThis as unknown as Holder)[EARLY_LIST];
+  prepared = undefined;
+}
+
+/** The first list as start-up read it, ahead of the first page: the request and its answer. */
+let prepared: { action: FirstList; request: BuiltRequest; answer: Promise<unknown> } | undefined;
+
+/**
+ * Start-up: reads the host page's early answer now, while the app is still being set up,
+ * so that the first page's own first load finds it read (and draws its cards as it is
+ * mounted) instead of reading it in a task and a frame after the mount. Nothing is sent
+ * that the store would not send: the request is the store's own, from local storage's token.
+ */
+export function prepareFirstList(): void {
+  const early = (globalThis as unknown as Holder)[EARLY_LIST];
+  if (early === undefined || prepared !== undefined) return;
+  const request = FIRST_LISTS[early.action].request();
+  prepared = { action: early.action, request, answer: sendFirstList(early.action, request) };
+  // A failure is the first load's to report, when the page asks for the list.
+  prepared.answer.catch(() => undefined);
 }
 
 function within<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -96,6 +121,11 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
  * the store sends its own, as it would have without it.
  */
 export async function sendFirstList(action: FirstList, request: BuiltRequest): Promise<unknown> {
+  const ready = prepared;
+  if (ready !== undefined && ready.action === action && sameRequest(ready.request, request)) {
+    prepared = undefined;
+    return ready.answer;
+  }
   const early = takeEarly(action, request);
   if (early === undefined) return send(request);
   let text: string;

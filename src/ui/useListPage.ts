@@ -7,8 +7,10 @@
 // A list page also draws at first only the entries that its first screen shows, and the
 // rest right after that screen has been painted: each card is several of the kit's
 // elements, and drawing a whole list in front of the first paint holds the first card back.
-import { computed, onMounted, readonly, ref, watch, type Ref } from 'vue';
-import type { RefresherCustomEvent } from '@ionic/vue';
+// In the kit's outlet a page is painted invisible first and shown when it has entered, so
+// the rest waits for that: drawn earlier, it would hold back the frame that shows the page.
+import { computed, getCurrentInstance, onMounted, readonly, ref, watch, type Ref } from 'vue';
+import { onIonViewDidEnter, type RefresherCustomEvent } from '@ionic/vue';
 import { online } from '@/offline/connection';
 import { settleFirstContent } from './firstScreen';
 import { showToast } from './toast';
@@ -48,11 +50,20 @@ export function useListPage(options: ListPageOptions): ListPage {
   const failed = computed(() => lastFailed.value && !options.hasContent());
   const loading = ref(false);
   const drawn = ref(options.firstScreen ?? Infinity);
-  onMounted(() => {
+  let markShown!: () => void;
+  const shown = new Promise<void>((resolve) => (markShown = resolve));
+  const drawAll = () =>
     void afterPaint().then(() => {
       drawn.value = Infinity;
+      markShown();
     });
+  const instance = getCurrentInstance();
+  onMounted(() => {
+    // Outside the kit's outlet (a page of its own) nothing hides the page.
+    const el = instance?.proxy?.$el as Element | null | undefined;
+    if (!el?.closest?.('ion-router-outlet')) drawAll();
   });
+  onIonViewDidEnter(drawAll);
   let inFlight: Promise<void> | undefined;
 
   // One load at a time: a pull and a retry tapped together share the request.
@@ -72,7 +83,8 @@ export function useListPage(options: ListPageOptions): ListPage {
     return inFlight;
   }
 
-  void run().finally(settleFirstContent);
+  // What waits for the first content (pull-to-refresh) comes once the page shows it.
+  void Promise.all([run(), shown]).finally(settleFirstContent);
   // Back online: what the page shows may be old, so it loads again.
   watch(online, (now, before) => {
     if (now && !before) void run();

@@ -123,8 +123,9 @@ describe('UniversityListPage', () => {
     ['a member goes back to the profile', '/tabs/profile/university/', '/tabs/profile/'],
   ])('%s', async (_case, path, back) => {
     const { wrapper, router } = await openList({ items: items(1) }, path, back ? memberRouteProps('profile/university/') : undefined);
+    // Without a way back the header has no back button at all, only its place.
     const button = wrapper.find('ion-button[aria-label="Back"]');
-    expect(button.attributes('aria-hidden')).toBe(back ? undefined : 'true');
+    expect(button.exists()).toBe(back !== undefined);
     if (!back) return;
     const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
     await button.trigger('click');

@@ -1,15 +1,14 @@
 import { log } from '@/log';
-import { firstContent, firstScreen } from '@/ui/firstScreen';
+import { afterFirstScreen } from '@/ui/firstScreen';
 import { ionicElement } from './element';
 
-// The refresher's code (about 11 KiB) is not part of the first download: it is fetched
-// the moment the first list has its answer (not seconds later, when the first screen has
-// settled), so a pull right after start already refreshes. The element upgrades in place.
+// The refresher's code (about 11 KiB) is not part of the first download: it is the first
+// piece of work after the first screen has settled (its list drawn, its files in), so a
+// pull right after start already refreshes. The element upgrades in place.
 let defined: Promise<void> | undefined;
 function defineSoon(): void {
-  defined ??= Promise.race([firstContent, firstScreen])
-    .then(() => import('./refresherElements'))
-    .then((m) => m.defineRefresherElements())
+  defined ??= afterFirstScreen(() => import('./refresherElements'), true)
+    .then((m) => afterFirstScreen(() => m.defineRefresherElements(), true))
     .catch((error: unknown) => {
       defined = undefined;
       log.error('pull-to-refresh not available:', error);

@@ -1,0 +1,5 @@
+import { defineCustomElement } from '@ionic/core/components/ion-button.js';
+
+export function defineButtonElement(): void {
+  defineCustomElement();
+}
