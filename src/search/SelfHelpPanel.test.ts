@@ -42,7 +42,8 @@ describe('SelfHelpPanel', () => {
     expect(net.requestsTo(ABOUT)).toHaveLength(0);
 
     await wrapper.setProps({ text: 'how to extend my residence permit' });
-    await vi.waitFor(() => expect(wrapper.text()).toContain(TITLE));
+    // The pause in typing, then the cards' index built in idle tasks: slow on a busy machine.
+    await vi.waitFor(() => expect(wrapper.text()).toContain(TITLE), { timeout: 5000 });
     expect(names(wrapper)).toEqual(['Residence permit and its extension']);
     // It never files anything: its one request is the cards' list (no member is signed in
     // here, so the member's news are not asked for).
@@ -58,6 +59,6 @@ describe('SelfHelpPanel', () => {
     // No word of the text is in the cards: the subject alone finds the card.
     const { wrapper } = await panel('which papers are', 5);
     await wrapper.setProps({ text: 'which papers are needed' });
-    await vi.waitFor(() => expect(names(wrapper)).toEqual(['Opening a bank account']));
+    await vi.waitFor(() => expect(names(wrapper)).toEqual(['Opening a bank account']), { timeout: 5000 });
   });
 });

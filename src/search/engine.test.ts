@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ContentItem } from '@/store/types';
 import { universityDocs, type SearchDoc } from './documents';
-import { find, indexNow, keyOf, suggest } from './engine';
+import { NAME_BOOST, find, indexNow, keyOf, suggest } from './engine';
 
 const CARDS: ContentItem[] = [
   { ID: 1, NAME: 'Residences and campus life', '~PREVIEW_TEXT': '<p>Every first-year student is offered a room in a <b>dormitory</b>. Rooms have Wi-Fi.</p>' },
@@ -66,5 +66,33 @@ describe('self-help matching', () => {
     // "stud" while typing may grow into "student"; after a blank it is the word itself.
     expect(suggest(engine, byKey, 'lost my stud ')).toEqual([]);
     expect(suggest(engine, byKey, 'lost my stud').map((h) => Number(h.doc.id))[0]).toBe(6);
+  });
+});
+
+describe('search with a word that most documents hold', () => {
+  // Every card says "student": searching it first would score them all.
+  const cards: ContentItem[] = Array.from({ length: 12 }, (_, i) => ({
+    ID: i + 1,
+    NAME: i === 3 ? 'Library for every student' : `Student services ${i + 1}`,
+    '~PREVIEW_TEXT': i === 3 || i === 7 ? '<p>The student library lends books.</p>' : '<p>Help for the student at the desk.</p>',
+  }));
+  const many = universityDocs(cards);
+  const index = indexNow(many);
+  const keyed = new Map<string, SearchDoc>(many.map((d) => [keyOf(d), d]));
+  const plain = (text: string, fuzzy: boolean) =>
+    index
+      .search(text, { boost: { name: NAME_BOOST, text: 1, date: 1 }, prefix: true, fuzzy: fuzzy && ((t) => (t.length >= 5 ? 1 : false)), combineWith: 'AND' })
+      .map((r) => [String(r.id), r.score]);
+
+  it.each<[string, string, number[], boolean]>([
+    ['both words whole', 'student library', [4, 8], false],
+    ['the common word as a prefix', 'libr st', [4, 8], false],
+    ['a typo in the rare word', 'student libary', [4, 8], true],
+    ['the common word alone', 'student', [...Array(12).keys()].map((i) => i + 1), false],
+    ['a word no card holds', 'student visa', [], false],
+  ])('%s: "%s" finds what every word finds, scored as MiniSearch scores it', (_name, query, expected, fuzzy) => {
+    const hits = find(index, keyed, query);
+    expect(hits.map((h) => Number(h.doc.id)).sort((a, b) => a - b)).toEqual(expected);
+    expect(hits.map((h) => [keyOf(h.doc), h.score])).toEqual(plain(query, fuzzy));
   });
 });

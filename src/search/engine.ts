@@ -1,7 +1,7 @@
 // The search engine over one kind's documents (MiniSearch): word prefixes as the user
 // types, one typo in longer words, names above texts. Indexes are built in small tasks so
 // that a long list never holds the screen up, and rebuilt only when their list changes.
-import MiniSearch, { type SearchOptions } from 'minisearch';
+import MiniSearch, { type SearchOptions, type SearchResult } from 'minisearch';
 import { nextTask } from '../nextTask';
 import type { SearchDoc } from './documents';
 import { indexTerm, queryWords, term, words } from './terms';
@@ -87,8 +87,56 @@ export function find(index: SearchEngine, docs: ReadonlyMap<string, SearchDoc>, 
   if (text === '') return [];
   // Typos are looked for only when the words as typed find nothing: most queries are
   // spelt right, and looking for every word's near-misses costs as much again.
-  const exact = index.search(text, EXACT);
-  return toHits(exact.length > 0 ? exact : index.search(text, SEARCH), docs);
+  const exact = allWords(index, text, EXACT);
+  return toHits(exact.length > 0 ? exact : allWords(index, text, SEARCH), docs);
+}
+
+/** A word in more than this share of the documents narrows a search little. */
+const COMMON = 0.2;
+
+type TermData = ReadonlyMap<number, ReadonlyMap<number, number>>;
+interface TermTree {
+  atPrefix(prefix: string): TermTree;
+  values(): Iterable<TermData>;
+}
+/** MiniSearch's term tree, which it does not expose: term → field → document → count. */
+interface TermIndex {
+  _index: TermTree;
+}
+
+/**
+ * Roughly how many documents hold the term or a word it begins (as every word is searched
+ * as a prefix): the sum over those words of their most frequent field's count.
+ */
+function spread(index: SearchEngine, t: string): number {
+  let n = 0;
+  for (const fields of (index as unknown as TermIndex)._index.atPrefix(t).values()) {
+    let most = 0;
+    for (const byDoc of fields.values()) most = Math.max(most, byDoc.size);
+    n += most;
+  }
+  return n;
+}
+
+/**
+ * An AND search. MiniSearch scores every document of every word before it keeps those that
+ * hold them all, so a word that most documents hold ("student", or "st" as typed) costs a
+ * score per document however rare the others are. Such words are left out of a first search
+ * (the rarest word always stays), and the whole query then scores only the documents that
+ * search found: the same results, with the same scores.
+ */
+function allWords(index: SearchEngine, text: string, options: SearchOptions): SearchResult[] {
+  const parts = text.split(' ');
+  if (parts.length < 2) return index.search(text, options);
+  const spreads = parts.map((p) => spread(index, term(p)));
+  const rarest = spreads.indexOf(Math.min(...spreads));
+  const most = COMMON * index.documentCount;
+  const narrow = parts.filter((_, i) => i === rarest || spreads[i]! <= most);
+  if (narrow.length === parts.length) return index.search(text, options);
+  const first = index.search(narrow.join(' '), options);
+  if (first.length === 0) return first;
+  const found = new Set(first.map((r) => r.id));
+  return index.search(text, { ...options, boostDocument: (id) => (found.has(id) ? 1 : 0) });
 }
 
 const HELPFUL = (r: { id: unknown }) => /^(university|news):/.test(String(r.id));
