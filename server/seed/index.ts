@@ -24,8 +24,14 @@ export function isSeeded(db: Db): boolean {
   return db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`).get() !== undefined;
 }
 
-function at(now: Date, daysAgo: number, hour: number, minute: number): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hour, minute);
+/**
+ * A seeded moment: that clock time, so many days before `now`. Seeded before that time of day,
+ * today's items are dated a minute before the seeding instead: content dated in the future
+ * would stay newest and sort above everything the university adds later that day.
+ */
+export function at(now: Date, daysAgo: number, hour: number, minute: number): Date {
+  const when = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hour, minute);
+  return when.getTime() < now.getTime() ? when : new Date(now.getTime() - 60_000);
 }
 
 function seedContent(db: Db, now: Date): void {
