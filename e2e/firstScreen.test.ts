@@ -258,6 +258,35 @@ test.describe('a tap on an entry of the host page, before the app has taken over
   });
 });
 
+test.describe('the largest paint of the first screen', () => {
+  for (const who of ['a guest', 'a member'] as const) {
+    test(`stays the host page’s first picture once the app’s page draws the same picture, for ${who}`, async ({ page }) => {
+      if (who === 'a member') await signInAs(page);
+      await page.addInitScript(() => {
+        const w = window as unknown as { largest: string[] };
+        w.largest = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+            const el = e.element;
+            w.largest.push(!el ? 'gone' : `${el.closest('#host-screen') ? 'host' : 'app'} ${el.tagName.toLowerCase()}`);
+          }
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      });
+      const release = await holdEntry(page);
+      await page.goto(who === 'a member' ? '/tabs/news/' : '/anon/university/', { waitUntil: 'commit' });
+      await expect(page.locator('#host-screen img').first()).toHaveJSProperty('complete', true);
+      const largest = () => page.evaluate(() => (window as unknown as { largest: string[] }).largest);
+      await expect.poll(async () => (await largest()).at(-1)).toBe('host img');
+      release();
+      await expect(page.locator('ion-card img').first()).toHaveJSProperty('complete', true);
+      await expect(page.locator('#host-screen')).toHaveCount(0);
+      // Two frames after the page's picture is up, any new candidate has been reported.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect((await largest()).filter((entry) => entry.startsWith('app'))).toEqual([]);
+    });
+  }
+});
+
 test('the first page looks the same at the start as when a tab leads to it', async ({ page }) => {
   // At the start its code comes with the app; later it is the page the tab shows.
   const cards = () =>
