@@ -98,6 +98,13 @@ export function userRecord(db: Db, userId: number): Record<string, string | null
   return record;
 }
 
+/** Sets a new password and signs the account out everywhere, so that a stolen token stops working. */
+export function replacePassword(db: Db, userId: number, passwordHash: string): void {
+  db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+  db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  db.prepare<[number]>('DELETE FROM oauth_tokens WHERE user_id = ?').run(userId);
+}
+
 /** Issues a user token; only its digest is stored. */
 export function issueSession(db: Db, userId: number, expiresAt: number, nowMs: number): string {
   const token = newToken();
