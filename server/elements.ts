@@ -19,7 +19,7 @@ export interface NewElement {
 
 export function insertElement(db: Db, e: NewElement): number {
   const result = db
-    .prepare(
+    .prepare<[string, number | null, string, number, string | null, string | null, string | null, string | null, 'html' | 'text', string | null, string | null]>(
       `INSERT INTO elements (block, section_id, name, sort, active_from, active_to, preview_text, detail_text, text_type, preview_picture, detail_picture)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -33,7 +33,7 @@ export function insertElement(db: Db, e: NewElement): number {
 }
 
 export function setProp(db: Db, elementId: number, code: string, value: string | number | null): void {
-  db.prepare(
+  db.prepare<[number, string, string | null]>(
     `INSERT INTO element_props (element_id, code, value) VALUES (?, ?, ?)
      ON CONFLICT (element_id, code) DO UPDATE SET value = excluded.value`,
   ).run(elementId, code, value === null ? null : String(value));
@@ -117,11 +117,11 @@ export function selectSections(db: Db, block: string, limit?: number): SectionRo
 }
 
 export function insertSection(db: Db, block: string, name: string, sort: number): number {
-  return Number(db.prepare('INSERT INTO sections (block, name, sort) VALUES (?, ?, ?)').run(block, name, sort).lastInsertRowid);
+  return Number(db.prepare<[string, string, number]>('INSERT INTO sections (block, name, sort) VALUES (?, ?, ?)').run(block, name, sort).lastInsertRowid);
 }
 
 export function putPicture(db: Db, path: string, svg: string): void {
-  db.prepare('INSERT OR REPLACE INTO pictures (path, content_type, body) VALUES (?, ?, ?)').run(path, 'image/svg+xml', svg);
+  db.prepare<[string, string, string]>('INSERT OR REPLACE INTO pictures (path, content_type, body) VALUES (?, ?, ?)').run(path, 'image/svg+xml', svg);
 }
 
 export function findPicture(db: Db, path: string): { content_type: string; body: string } | undefined {
