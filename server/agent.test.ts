@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer, type DemoServer } from './app';
 import type { Db } from './db';
 import { BLOCKS } from './elements';
-import { startTestServer, type TestServer } from './testing';
+import { countOf, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 let listening: DemoServer | undefined;
@@ -15,13 +15,13 @@ afterEach(async () => {
   await server.close();
 });
 
-const owed = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM agent_jobs').get() as { n: number }).n;
-const replies = (db: Db) => (db.prepare(`SELECT COUNT(*) AS n FROM elements WHERE block = ? AND name = 'Support reply'`).get(BLOCKS.messages) as { n: number }).n;
+const owed = (db: Db) => countOf(db, 'SELECT COUNT(*) AS n FROM agent_jobs');
+const replies = (db: Db) => countOf(db, `SELECT COUNT(*) AS n FROM elements WHERE block = ? AND name = 'Support reply'`, BLOCKS.messages);
 
 describe('replies owed after a restart', () => {
   it('go out in the background a few at a time, after the first answer, and all of them', async () => {
     const db = server.ctx.db;
-    const chat = (db.prepare('SELECT id FROM elements WHERE block = ? ORDER BY id LIMIT 1').get(BLOCKS.requests) as { id: number }).id;
+    const chat = db.prepare<[string], { id: number }>('SELECT id FROM elements WHERE block = ? ORDER BY id LIMIT 1').get(BLOCKS.requests)!.id;
     const insert = db.prepare('INSERT INTO agent_jobs (chat_id, due_at) VALUES (?, ?)');
     db.transaction(() => {
       for (let i = 0; i < 300; i++) insert.run(chat, Date.now() - 60_000);

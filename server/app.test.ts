@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, outboxNotice, startupWarnings } from './app';
 import { StartupError } from './datadir';
 import { DB_FILE_NAME } from './db';
-import { DEMO, json, lastMail, post, signIn, snapshot, startTestServer, type TestServer } from './testing';
+import { countOf, DEMO, json, lastMail, post, signIn, snapshot, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -72,7 +72,7 @@ describe('the database across starts', () => {
     expect(server.seededNow).toBe(true);
     const token = await signIn(server.app);
     await post(server.app, '/api/user/registerForgotPasswordSendCode', { email: DEMO.login });
-    const elements = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM elements').get() as { n: number }).n;
+    const elements = () => countOf(server.ctx.db, 'SELECT COUNT(*) AS n FROM elements');
     const count = elements();
 
     await server.restart();

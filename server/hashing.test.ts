@@ -101,7 +101,7 @@ describe('a server whose hash queue is full', () => {
     const from = (remoteAddress: string) =>
       server.app.inject({ method: 'POST', url: '/api/user_login/', payload: DEMO, headers: { 'content-type': 'application/json' }, remoteAddress });
     expect((await from('10.1.1.1')).statusCode).toBe(200);
-    const { id } = server.ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.login) as { id: number };
+    const { id } = server.ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(DEMO.login)!;
     if (label.includes('new password')) server.ctx.signIn.forgetAccount(id);
     server.clock.now += 5000;
     // One hash running and three waiting keep the worker busy; the first guess takes the last place.

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashesComputed, hashPassword } from './security';
 import { clientKey } from './signin';
-import { codeInText, DEMO, json, lastMail, post, startTestServer, type TestServer } from './testing';
+import { codeInText, countOf, DEMO, json, lastMail, post, startTestServer, type TestServer } from './testing';
 import { createUser } from './users';
 
 let server: TestServer | undefined;
@@ -127,12 +127,12 @@ describe('logins in other spellings', () => {
   it.each(spellings)('sign in with %s, and find the address in use at registration', async (_label, spell) => {
     const s = await withAccount();
     expect((await attempt(s, spell(existing), 'kelia-password')).statusCode).toBe(200);
-    const users = () => s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-    const before = users().n;
+    const users = () => countOf(s.ctx.db, 'SELECT COUNT(*) AS n FROM users');
+    const before = users();
     await post(s.app, '/api/user/registerEnrollee', {
       birthDate: '01.02.2000', country: 1, username: 'Eve', userLastname: 'Other', email: spell(existing), phone: '0712345678', interest: [],
     });
-    expect(users().n).toBe(before);
+    expect(users()).toBe(before);
     expect(String((await lastMail(s.app, existing))?.text)).toMatch(/An account with this address exists already/);
   });
 });

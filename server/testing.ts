@@ -109,6 +109,13 @@ export function codeInText(mail: Record<string, unknown> | undefined): string {
   return match[1]!;
 }
 
+/** The number a `SELECT COUNT(*) AS n …` query answers. */
+export function countOf(db: Db, sql: string, ...params: (string | number)[]): number {
+  const row = db.prepare<(string | number)[], { n: number }>(sql).get(...params);
+  if (!row) throw new Error(`no count from ${sql}`);
+  return row.n;
+}
+
 /** Every row of every table, to prove that a refused request changed nothing. */
 export function snapshot(db: Db): Record<string, unknown[]> {
   const tables = db.prepare<[], { name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`).all();

@@ -239,7 +239,7 @@ describe('what the server keeps and prints', () => {
   });
 
   it('gives two accounts with the same password different hashes', () => {
-    const hashes = server.ctx.db.prepare(`SELECT password_hash FROM users WHERE kind = 'member'`).all() as { password_hash: string }[];
+    const hashes = server.ctx.db.prepare<[], { password_hash: string }>(`SELECT password_hash FROM users WHERE kind = 'member'`).all();
     expect(hashes).toHaveLength(2);
     expect(hashes[0]!.password_hash).not.toBe(hashes[1]!.password_hash);
   });

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RawRequestDefaultEx
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { ServerContext } from '../context';
 import { filterDateToDb, toWireDate } from '../dates';
-import { BLOCKS, propsOf, selectElements, selectSections, type ElementOrder, type ElementRow } from '../elements';
+import { BLOCKS, propsOf, selectElements, selectSections, type ElementOrder, type ElementQuery, type ElementRow } from '../elements';
 import { refuse } from '../errors';
 import { plainTextToHtml } from '../security';
 import { sessionUser } from '../users';
@@ -118,7 +118,7 @@ export function listElements(ctx: ServerContext, code: string, body: ListBody, t
   checkSelect(body.select, ELEMENT_FIELDS, info.properties, code);
   const after = activeFromAfter(body.filter);
 
-  let owner: { userId: number; of: 'request' | 'message' } | undefined;
+  let owner: ElementQuery['owner'];
   if (info.owner !== 'none') {
     const userId = sessionUser(ctx, token);
     if (userId === null) return [];

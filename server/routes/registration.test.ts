@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_STUDENTS } from '../seed/people';
-import { codeInText, DEMO, json, lastMail, post, signIn, snapshot, startTestServer, type TestServer } from '../testing';
+import { codeInText, countOf, DEMO, json, lastMail, post, signIn, snapshot, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -98,7 +98,7 @@ describe('enrollee registration', () => {
   it('stores the state and what the form gave: birth date, country and interests', async () => {
     const body = await enrollee();
     await call('registerEnrollee', body);
-    const row = server.ctx.db.prepare('SELECT kind, phone, profile, extra FROM users WHERE email = ?').get(body.email) as Record<string, string> | undefined;
+    const row = server.ctx.db.prepare<[string], Record<string, string>>('SELECT kind, phone, profile, extra FROM users WHERE email = ?').get(body.email);
     expect(row?.kind).toBe('enrollee');
     expect(row?.phone).toBe(body.phone);
     expect(JSON.parse(String(row?.extra))).toEqual({ birthDate: '14.03.2004', country: Number(body.country), interests: body.interest.map(Number) });
@@ -400,7 +400,7 @@ describe('guessing codes', () => {
   it.each(FLOWS)('mails a $name code to one address only a few times an hour', async (flow) => {
     const answers = [];
     for (let i = 0; i < server.settings.codeMaxMails + 3; i++) answers.push(String(json(await flow.send()).error));
-    const mails = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE recipient = ?').get(flow.to) as { n: number }).n;
+    const mails = () => countOf(server.ctx.db, 'SELECT COUNT(*) AS n FROM outbox WHERE recipient = ?', flow.to);
     expect(mails()).toBe(server.settings.codeMaxMails);
     expect(answers.slice(-3)).toEqual(Array(3).fill(expect.stringMatching(/several mails/)));
     server.clock.now += 3_600_000;
