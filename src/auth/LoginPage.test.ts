@@ -120,6 +120,19 @@ describe.each(screens)('%s', (_name, screen) => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/anon/profile/'), { timeout: 5000 });
   });
 
+  it('signs in with what a password manager fills in, which the fields report as a committed change', async () => {
+    const network = demoServer();
+    const { wrapper, router } = await open(screen);
+    for (const [name, value] of [['username', 'demo@corvath.test'], ['password', 'demo-password']] as const) {
+      field(wrapper, name).dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+    }
+    await flushPromises();
+    await button(wrapper, 'Log in ').trigger('click');
+
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('slides'), { timeout: 5000 });
+    expect(network.requestsTo(SIGN_IN).map((r) => r.body)).toEqual([{ login: 'demo@corvath.test', password: 'demo-password' }]);
+  });
+
   it('signs in just the same with the terms box unticked', async () => {
     demoServer();
     const { wrapper, router } = await open(screen);

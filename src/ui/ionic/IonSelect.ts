@@ -1,6 +1,10 @@
+import type { SelectChangeEventDetail } from '@ionic/core';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
 import { ionicElement } from './element';
+
+/** What the app's options carry as their values: the server's ids, texts or numbers. */
+export type SelectValue = string | number;
 
 let watching = false;
 
@@ -26,7 +30,7 @@ export const IonSelect = /*#__PURE__*/ ionicElement(
   {
     prop: 'value',
     event: 'ionChange',
-    read: (e) => (e.detail as { value?: unknown }).value,
+    read: (detail: SelectChangeEventDetail<SelectValue>): SelectValue => detail.value,
   },
 );
 
