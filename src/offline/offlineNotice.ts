@@ -1,5 +1,5 @@
-// The words of the offline lines (the notice's and the search page's), and which of the store's lists each page shows, so
-// that the notice can tell when what is on screen was loaded.
+// The words of the offline lines (the notice's and the search page's), and which of the
+// store's lists each page shows, so that the notice can tell when what is on screen was loaded.
 import { GUEST_HOME, INBOX_PATH, MEMBER_HOME, MEMBER_UNIVERSITY } from '@/app/addresses';
 import type { ListKey } from './keeping';
 
