@@ -14,7 +14,8 @@ function unlistSelectModals(): void {
   if (watching) return;
   watching = true;
   document.addEventListener('ionModalDidPresent', (event) => {
-    const list = (event.target as Element).querySelector('ion-select-modal ion-list[role="list"]');
+    if (!(event.target instanceof Element)) return;
+    const list = event.target.querySelector('ion-select-modal ion-list[role="list"]');
     if (list?.querySelector(':scope > ion-radio-group')) list.setAttribute('role', 'presentation');
   });
 }
