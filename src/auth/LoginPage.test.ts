@@ -295,6 +295,22 @@ describe('AltLoginPage', () => {
     expect(link(wrapper, text).getAttribute('href')).toBe(href);
   });
 
+  it('names its ticked box by the whole terms sentence, and shows the sentence with its link beside it', async () => {
+    demoServer();
+    const { wrapper } = await open(AltLoginPage);
+    const box = wrapper.find('ion-checkbox');
+    expect([box.text(), (box.element as HTMLIonCheckboxElement).checked]).toEqual(['I accept Terms of Use and Privacy Policy', true]);
+    const terms = link(wrapper, 'Terms of Use ');
+    expect(terms.getAttribute('href')).toBe(config.privacyPolicyUrl);
+    expect(terms.parentElement?.textContent).toBe('I accept Terms of Use  and Privacy Policy');
+    // Read once, by the box: the words beside it are hidden from screen readers, all but the link.
+    const read = [...terms.parentElement!.childNodes]
+      .filter((node) => !(node instanceof Element && node.getAttribute('aria-hidden') === 'true'))
+      .map((node) => node.textContent)
+      .filter((text) => text !== '');
+    expect(read).toEqual(['Terms of Use ']);
+  });
+
   it('has no form to submit', async () => {
     demoServer();
     const { wrapper } = await open(AltLoginPage);
