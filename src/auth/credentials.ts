@@ -28,7 +28,7 @@ export function failureText(error: unknown): string {
  * slides, so going back afterwards cannot return to the sign-in screen.
  */
 export function useSignIn() {
-  // The form's own record, which its two fields write through v-model. Each screen makes
+  // The form's own record, which its two fields write through `handleChange`. Each screen makes
   // a fresh one, so the fields start empty whenever the screen is created; a refused
   // sign-in leaves what the user typed in place, to be corrected.
   const credentials = reactive<Credentials>({ username: '', password: '' });
@@ -44,6 +44,11 @@ export function useSignIn() {
     credentials.password = '';
   });
 
+  // Every change of a field lands at once in the member its name selects.
+  function handleChange(name: keyof Credentials, value: string): void {
+    credentials[name] = value;
+  }
+
   // A tap while a sign-in is under way sends nothing more.
   async function doLogin(): Promise<void> {
     await run(async () => {
@@ -58,5 +63,5 @@ export function useSignIn() {
     });
   }
 
-  return { credentials, doLogin, signingIn };
+  return { credentials, handleChange, doLogin, signingIn };
 }
