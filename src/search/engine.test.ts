@@ -33,7 +33,8 @@ describe('search matching', () => {
     ['a plural in -es', 'coffees', [3]],
     ['every word must match', 'room coffee', [3]],
     ['no card holds both words: those that hold one', 'dormitory coffee', [3, 1]],
-    ['a word that nothing holds finds nothing, whatever the others find', 'coffee qwxyzzy', []],
+    ['a word that nothing holds is left out when the others find something', 'coffee qwxyzzy', [3]],
+    ['no word found', 'qwxyzzy zzyxwq', []],
     ['stop words are not looked for', 'where is the coffee', [3]],
     ['a tag name is not text', 'div', []],
     ['an attribute is not text', 'class', []],
@@ -108,7 +109,7 @@ describe('search with a word that most documents hold', () => {
     ['a typo in the rare word', 'student libary', [4, 8], true, 'AND'],
     ['the common word alone', 'student', all, false, 'AND'],
     ['both words common', 'student desk', all.filter((i) => i !== 4 && i !== 8), false, 'AND'],
-    ['a word no card holds', 'student visa', [], false, 'AND'],
+    ['a word no card holds', 'student visa', all, false, 'OR'],
     ['no card holds both words', 'library desk', all, false, 'OR'],
   ])('%s: "%s" finds what the words find, scored as MiniSearch scores it', (_name, query, expected, fuzzy, combineWith) => {
     const hits = find(index, keyed, query);
@@ -139,9 +140,9 @@ describe('search after the index changes', () => {
   it('finds what was added and no longer what was taken out, for the same query', () => {
     const index = indexNow(docs);
     const keyed = new Map(byKey);
-    const search = () => find(index, keyed, 'toffee apple').map((h) => Number(h.doc.id));
+    const search = () => find(index, keyed, 'marzipan').map((h) => Number(h.doc.id));
     expect(search()).toEqual([]);
-    const [added] = universityDocs([{ ID: 9, NAME: 'Toffee apples', '~PREVIEW_TEXT': '<p>At the autumn fair.</p>' }]);
+    const [added] = universityDocs([{ ID: 9, NAME: 'Marzipan at the autumn fair', '~PREVIEW_TEXT': '<p>Sweets of almonds.</p>' }]);
     keyed.set(keyOf(added!), added!);
     index.add(added!);
     expect(search()).toEqual([9]);

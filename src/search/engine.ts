@@ -174,10 +174,9 @@ function memoOf(index: SearchEngine): Memo {
 
 /**
  * The search page's query. Every word must match as typed (a prefix); a word that matches
- * nothing so is looked for with one typo. When every word matches but no document holds
- * them all, the documents that hold the most of them come instead, so that "dormitory
- * wifi" still finds the dormitory's card and the Wi-Fi's; a word that matches nothing at
- * all finds nothing, so that the page can say to check the spelling.
+ * nothing so is looked for with one typo. When no document holds every word, the documents
+ * that hold the most of them come instead, so that "dormitory wifi" still finds the Wi-Fi's
+ * card where no page says both. Nothing is found only when no word matches.
  */
 export function find(index: SearchEngine, docs: Docs, query: string): Hit[] {
   const text = queryText(query);
@@ -210,12 +209,12 @@ function findNow(index: SearchEngine, docs: Docs, text: string): Hit[] {
     misspelt.add(tm);
     found[i] = matches(index, t, SEARCH, most);
   });
-  if (found.some((m) => m.count === 0)) return [];
   const options: SearchOptions = { ...SEARCH, fuzzy: misspelt.size === 0 ? false : (t: string) => (misspelt.has(t) ? typos(t) : false) };
   const alone = (t: string) => (misspelt.has(term(t)) ? SEARCH : EXACT);
   const all = scored(index, text, options, everyWord(index, docs, tokens, found, alone));
   if (all.length > 0) return toHits(all, docs);
-  // Any word: the rarer words' documents first, as they say more about what is looked for.
+  // Any word (those that match nothing left out): the rarer words' documents first, as
+  // they say more about what is looked for.
   const byRarity = tokens
     .map((t, i) => ({ count: found[i]!.count, ids: found[i]!.complete ? found[i]!.ids : gather(index, docs, t, alone(t)).ids }))
     .sort((a, b) => a.count - b.count)
