@@ -188,6 +188,14 @@ describe('indexing in slices of time', () => {
     expect(moments).toHaveLength(0);
   });
 
+  it('cuts a long idle moment into slices, each a task of its own, without asking for another moment', async () => {
+    const run = start();
+    moments.shift()!(moment(false, ...Array<number>(20).fill(40)));
+    await vi.waitFor(() => expect(run.result()).toBe(true));
+    expect(run.index.documentCount).toBe(5);
+    expect(moments).toHaveLength(0);
+  });
+
   it('takes a slice of its own time when the browser calls back late', async () => {
     const run = start();
     moments.shift()!(moment(true));

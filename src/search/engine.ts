@@ -72,36 +72,30 @@ export function indexNow(docs: readonly SearchDoc[]): SearchEngine {
 /** Whether the slice of indexing under way may go on. */
 type TimeLeft = () => boolean;
 
-function forSlice(): TimeLeft {
+function forSlice(deadline?: IdleDeadline): TimeLeft {
   const end = performance.now() + SLICE_MS;
-  return () => performance.now() < end;
+  return deadline ? () => performance.now() < end && deadline.timeRemaining() > 1 : () => performance.now() < end;
 }
 
 /**
- * Resolves in an idle moment of the browser (or after a short wait at the latest), with how
- * long the slice may run: `SLICE_MS`, or less when the moment ends sooner. An idle browser
- * offers 50 ms, but a touch that comes meanwhile would wait for the slice's end.
+ * Resolves in an idle moment of the browser (or after a short wait at the latest), with its
+ * deadline; none when it called back late, or has no idle callback at all (a task of its
+ * own then).
  */
-function idle(): Promise<TimeLeft> {
-  if (typeof requestIdleCallback !== 'function') return nextTask().then(forSlice);
-  return new Promise((resolve) =>
-    requestIdleCallback(
-      (deadline) => {
-        if (deadline.didTimeout) return resolve(forSlice());
-        const slice = forSlice();
-        resolve(() => slice() && deadline.timeRemaining() > 1);
-      },
-      { timeout: 50 },
-    ),
-  );
+function idle(): Promise<IdleDeadline | undefined> {
+  if (typeof requestIdleCallback !== 'function') return nextTask().then(() => undefined);
+  return new Promise((resolve) => requestIdleCallback((deadline) => resolve(deadline.didTimeout ? undefined : deadline), { timeout: 50 }));
 }
 
 /**
- * Adds `docs` in slices of time, the first at once and the others in idle moments, so that
- * no task of indexing is long however long the list; stops early (false) once `cancelled`
- * says so.
+ * Adds `docs` in slices of at most `SLICE_MS`, the first at once and the others in idle
+ * moments, so that no task of indexing is long however long the list; stops early (false)
+ * once `cancelled` says so. An idle browser offers up to 50 ms at a time, but a touch that
+ * came meanwhile would wait for the slice's end: a long moment is cut into several slices,
+ * each a task of its own.
  */
 export async function addInTasks(index: SearchEngine, docs: readonly SearchDoc[], cancelled: () => boolean = () => false): Promise<boolean> {
+  let deadline: IdleDeadline | undefined;
   let timeLeft = forSlice();
   let at = 0;
   while (at < docs.length) {
@@ -109,7 +103,10 @@ export async function addInTasks(index: SearchEngine, docs: readonly SearchDoc[]
     // One document at least per slice, so that indexing always moves on.
     do index.add(docs[at++]!);
     while (at < docs.length && timeLeft());
-    if (at < docs.length) timeLeft = await idle();
+    if (at === docs.length) break;
+    if (deadline && deadline.timeRemaining() > SLICE_MS) await nextTask();
+    else deadline = await idle();
+    timeLeft = forSlice(deadline);
   }
   return true;
 }
