@@ -2,10 +2,12 @@
 // - hit rate: the share of the questions of searchQuestions.ts whose card is among
 //   self-help's suggestions (at most three);
 // - the time to index 5,000 items (the seeded cards and news, repeated with numbered names),
-//   in Node and in Chromium;
+//   in one go in Node and in Chromium, and the app's way in Chromium (slices of idle time:
+//   when all is indexed, and whether any task was long); loading a prebuilt index, in Node;
 // - the 95th percentile of one search-page query over those 5,000 items in Chromium with its
 //   CPU slowed down four times (DevTools' CPU throttling, Emulation.setCPUThrottlingRate), each
-//   query typed letter by letter, as the page searches while the user types.
+//   query typed letter by letter, as the page searches while the user types, in rounds that
+//   each start from a fresh index.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -136,7 +138,7 @@ try {
     const sliced = await page.evaluate((i) => window.sliceBench(i), items);
     console.log(
       `Chromium, ${rate === 1 ? 'CPU at full speed' : `CPU slowed down ${rate}x`}, ${ITEMS} items indexed the app's way, in slices of idle time: ` +
-        `all indexed after ${ms(sliced.elapsed)}, ${sliced.slices} slices, the longest ${ms(sliced.longest)}; ` +
+        `all indexed after ${ms(sliced.elapsed)}, ${sliced.slices} idle moments, the longest first slice of one ${ms(sliced.longest)}; ` +
         `tasks over 50 ms: ${sliced.longTasks.length === 0 ? 'none' : sliced.longTasks.map(ms).join(', ')}`,
     );
     await page.close();

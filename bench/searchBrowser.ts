@@ -37,9 +37,10 @@ window.searchBench = (items, queries, rounds) => {
   return { index, query };
 };
 
-// The app's way: in slices of idle time. How long until all is indexed, how many slices and
-// the longest of them (the first, run at once, is not timed), and the tasks over 50 ms (the
-// browser's long tasks) on the way.
+// The app's way: in slices of idle time. How long until all is indexed, how many idle
+// moments it took and the longest first slice of a moment (the slice run at once, and those
+// cut from a long moment into tasks of their own, are not timed), and the tasks over 50 ms
+// (the browser's long tasks) on the way, which count every slice.
 window.sliceBench = async (items) => {
   const docs: SearchDoc[] = [...universityDocs(items.about), ...newsDocs(items.news, ZONE)];
   const longTasks: number[] = [];
