@@ -136,8 +136,8 @@ const EXACT: SearchOptions = { ...SEARCH, fuzzy: false };
 /**
  * At most this many documents of a kind are scored. A word that thousands of documents
  * hold ("student", or "stu" as typed) would otherwise cost a score each, for a page that
- * shows a few dozen: past this many, name matches are kept first, then the others in the
- * order the index holds them (the lists' own order, newest news first).
+ * shows a few dozen: past this many, a single word's name matches are kept first, then the
+ * others in the order the index holds them (the lists' own order, newest news first).
  */
 export const RANKED_PER_KIND = 50;
 
