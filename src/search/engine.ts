@@ -50,7 +50,7 @@ function typos(t: string): number | false {
 
 export const INDEX_OPTIONS: Options<SearchDoc> = {
   idField: 'key',
-  extractField: (doc, field) => (field === 'key' ? keyOf(doc) : (doc[field as keyof SearchDoc] as string)),
+  extractField: (doc, field) => (field === 'key' ? keyOf(doc) : doc[field as keyof SearchDoc]),
   fields: ['name', 'text', 'date'],
   storeFields: [],
   tokenize: words,
