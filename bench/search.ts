@@ -2,10 +2,12 @@
 // - hit rate: the share of the questions of searchQuestions.ts whose card is among
 //   self-help's suggestions (at most three);
 // - the time to index 5,000 items (the seeded cards and news, repeated with numbered names),
-//   in Node and in Chromium;
+//   in one go in Node and in Chromium, and the app's way in Chromium (slices of idle time:
+//   when all is indexed, and whether any task was long); loading a prebuilt index, in Node;
 // - the 95th percentile of one search-page query over those 5,000 items in Chromium with its
 //   CPU slowed down four times (DevTools' CPU throttling, Emulation.setCPUThrottlingRate), each
-//   query typed letter by letter, as the page searches while the user types.
+//   query typed letter by letter, as the page searches while the user types, in rounds that
+//   each start from a fresh index.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -13,7 +15,8 @@ import { NEWS_STORIES, storyHtml } from '../server/seed/news';
 import { UNIVERSITY_ITEMS } from '../server/seed/university';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
 import { newsDocs, universityDocs, type SearchDoc } from '../src/search/documents';
-import { indexNow, keyOf, suggest } from '../src/search/engine';
+import MiniSearch from 'minisearch';
+import { INDEX_OPTIONS, indexNow, keyOf, suggest } from '../src/search/engine';
 import { helpfulPages } from '../src/search/selfHelp';
 import type { ContentItem } from '../src/store/types';
 import { NO_ANSWER, QUESTIONS } from './searchQuestions';
@@ -85,7 +88,16 @@ for (let r = 0; r < ROUNDS; r++) {
   indexNow(bigDocs);
   nodeTimes.push(performance.now() - t0);
 }
-console.log(`index ${ITEMS} items, Node: median ${ms(median(nodeTimes))} (the app adds them 250 per idle task, never on the first screen's path)`);
+console.log(`index ${ITEMS} items in one go, Node: median ${ms(median(nodeTimes))}`);
+// A prebuilt index, loaded: the other way to have an index quickly, if one were kept.
+const json = JSON.stringify(indexNow(bigDocs));
+const loadTimes: number[] = [];
+for (let r = 0; r < ROUNDS; r++) {
+  const t0 = performance.now();
+  MiniSearch.loadJSON(json, INDEX_OPTIONS);
+  loadTimes.push(performance.now() - t0);
+}
+console.log(`load a prebuilt index of ${ITEMS} items (${(json.length / 1024).toFixed(0)} KiB of JSON), Node: median ${ms(median(loadTimes))}`);
 
 // 3. Chromium, at full speed and with the CPU slowed down.
 const executablePath = findChromium();
@@ -115,11 +127,20 @@ try {
     const seeded = { about: seededCards(), news: seededNews() };
     for (const [label, set] of [[`${ITEMS} items`, items], [`the seeded ${seeded.about.length + seeded.news.length} items`, seeded]] as const) {
       const result = await page.evaluate(([i, q, r]) => window.searchBench(i, q, r), [set, typed, ROUNDS] as const);
+      const p95s = result.query.map((round) => percentile(round, 95));
+      const cpu = rate === 1 ? 'CPU at full speed' : `CPU slowed down ${rate}x`;
       console.log(
-        `Chromium, ${rate === 1 ? 'CPU at full speed' : `CPU slowed down ${rate}x`}, ${label}: index median ${ms(median(result.index))}; ` +
-          `one query (${typed.length} typed prefixes) median ${ms(median(result.query))}, p95 ${ms(percentile(result.query, 95))}`,
+        `Chromium, ${cpu}, ${label}: index in one go median ${ms(median(result.index))}; ` +
+          `one query (${typed.length} typed prefixes, ${ROUNDS} rounds) median ${ms(median(result.query.flat()))}, ` +
+          `p95 ${ms(median(p95s))} (rounds ${ms(Math.min(...p95s))} to ${ms(Math.max(...p95s))})`,
       );
     }
+    const sliced = await page.evaluate((i) => window.sliceBench(i), items);
+    console.log(
+      `Chromium, ${rate === 1 ? 'CPU at full speed' : `CPU slowed down ${rate}x`}, ${ITEMS} items indexed the app's way, in slices of idle time: ` +
+        `all indexed after ${ms(sliced.elapsed)}, ${sliced.slices} idle moments, the longest first slice of one ${ms(sliced.longest)}; ` +
+        `tasks over 50 ms: ${sliced.longTasks.length === 0 ? 'none' : sliced.longTasks.map(ms).join(', ')}`,
+    );
     await page.close();
   }
 } finally {

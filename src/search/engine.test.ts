@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ContentItem } from '@/store/types';
 import { universityDocs, type SearchDoc } from './documents';
-import { NAME_BOOST, find, indexNow, keyOf, suggest } from './engine';
+import { NAME_BOOST, RANKED_PER_KIND, addInTasks, find, indexNow, keyOf, newIndex, suggest } from './engine';
 
 const CARDS: ContentItem[] = [
   { ID: 1, NAME: 'Residences and campus life', '~PREVIEW_TEXT': '<p>Every first-year student is offered a room in a <b>dormitory</b>. Rooms have Wi-Fi.</p>' },
@@ -31,6 +32,9 @@ describe('search matching', () => {
     ['a singular typed for a plural', 'scholarship', [2]],
     ['a plural in -es', 'coffees', [3]],
     ['every word must match', 'room coffee', [3]],
+    ['no card holds both words: those that hold one', 'dormitory coffee', [3, 1]],
+    ['a word that nothing holds is left out when the others find something', 'coffee qwxyzzy', [3]],
+    ['no word found', 'qwxyzzy zzyxwq', []],
     ['stop words are not looked for', 'where is the coffee', [3]],
     ['a tag name is not text', 'div', []],
     ['an attribute is not text', 'class', []],
@@ -43,6 +47,20 @@ describe('search matching', () => {
 
   it('ranks a name match above text matches, however often the text says it', () => {
     expect(ids('library')).toEqual([5, 6]);
+  });
+
+  it.each<[string, string, number[]]>([
+    ['a misspelt word beside a right one is looked for with a typo', 'hotel parants', [7]],
+    ['a word found as typed is not widened by a typo ("hostel" is not "hotel")', 'hostel parents', [7, 8]],
+  ])('%s: "%s"', (_name, query, expected) => {
+    const cards: ContentItem[] = [
+      ...CARDS,
+      { ID: 7, NAME: 'Hotel rooms', '~PREVIEW_TEXT': '<p>Rooms for visiting parents.</p>' },
+      { ID: 8, NAME: 'Hostel beds', '~PREVIEW_TEXT': '<p>Beds in the summer.</p>' },
+    ];
+    const more = universityDocs(cards);
+    const found = find(indexNow(more), new Map(more.map((d) => [keyOf(d), d])), query);
+    expect(found.map((h) => Number(h.doc.id)).sort((a, b) => a - b)).toEqual(expected);
   });
 
   it('finds nothing for an empty or blank query', () => {
@@ -79,20 +97,119 @@ describe('search with a word that most documents hold', () => {
   const many = universityDocs(cards);
   const index = indexNow(many);
   const keyed = new Map<string, SearchDoc>(many.map((d) => [keyOf(d), d]));
-  const plain = (text: string, fuzzy: boolean) =>
+  const plain = (text: string, fuzzy: boolean, combineWith: 'AND' | 'OR') =>
     index
-      .search(text, { boost: { name: NAME_BOOST, text: 1, date: 1 }, prefix: true, fuzzy: fuzzy && ((t) => (t.length >= 5 ? 1 : false)), combineWith: 'AND' })
+      .search(text, { boost: { name: NAME_BOOST, text: 1, date: 1 }, prefix: true, fuzzy: fuzzy && ((t) => (t.length >= 5 ? 1 : false)), combineWith })
       .map((r) => [String(r.id), r.score]);
+  const all = [...Array(12).keys()].map((i) => i + 1);
 
-  it.each<[string, string, number[], boolean]>([
-    ['both words whole', 'student library', [4, 8], false],
-    ['the common word as a prefix', 'libr st', [4, 8], false],
-    ['a typo in the rare word', 'student libary', [4, 8], true],
-    ['the common word alone', 'student', [...Array(12).keys()].map((i) => i + 1), false],
-    ['a word no card holds', 'student visa', [], false],
-  ])('%s: "%s" finds what every word finds, scored as MiniSearch scores it', (_name, query, expected, fuzzy) => {
+  it.each<[string, string, number[], boolean, 'AND' | 'OR']>([
+    ['both words whole', 'student library', [4, 8], false, 'AND'],
+    ['the common word as a prefix', 'libr st', [4, 8], false, 'AND'],
+    ['a typo in the rare word', 'student libary', [4, 8], true, 'AND'],
+    ['the common word alone', 'student', all, false, 'AND'],
+    ['both words common', 'student desk', all.filter((i) => i !== 4 && i !== 8), false, 'AND'],
+    ['a word no card holds', 'student visa', all, false, 'OR'],
+    ['no card holds both words', 'library desk', all, false, 'OR'],
+  ])('%s: "%s" finds what the words find, scored as MiniSearch scores it', (_name, query, expected, fuzzy, combineWith) => {
     const hits = find(index, keyed, query);
     expect(hits.map((h) => Number(h.doc.id)).sort((a, b) => a - b)).toEqual(expected);
-    expect(hits.map((h) => [keyOf(h.doc), h.score])).toEqual(plain(query, fuzzy));
+    expect(hits.map((h) => [keyOf(h.doc), h.score])).toEqual(plain(query, fuzzy, combineWith));
+  });
+});
+
+describe('search with a word that more documents hold than are ranked', () => {
+  // The word is in every card's text and, in the last ones only, in the name.
+  const total = RANKED_PER_KIND + 20;
+  const cards: ContentItem[] = Array.from({ length: total }, (_, i) => ({
+    ID: i + 1,
+    NAME: i >= total - 5 ? `Campus map ${i + 1}` : `Notice ${i + 1}`,
+    '~PREVIEW_TEXT': '<p>Find it on the campus.</p>',
+  }));
+  const many = universityDocs(cards);
+  const keyed = new Map<string, SearchDoc>(many.map((d) => [keyOf(d), d]));
+
+  it.each([['campus'], ['camp'], ['campus campus']])('"%s": ranks as many as are ranked, the name matches first', (query) => {
+    const ids = find(indexNow(many), keyed, query).map((h) => Number(h.doc.id));
+    expect(ids).toHaveLength(RANKED_PER_KIND);
+    expect(ids.slice(0, 5).sort((a, b) => a - b)).toEqual([total - 4, total - 3, total - 2, total - 1, total]);
+  });
+});
+
+describe('search after the index changes', () => {
+  it('finds what was added and no longer what was taken out, for the same query', () => {
+    const index = indexNow(docs);
+    const keyed = new Map(byKey);
+    const search = () => find(index, keyed, 'marzipan').map((h) => Number(h.doc.id));
+    expect(search()).toEqual([]);
+    const [added] = universityDocs([{ ID: 9, NAME: 'Marzipan at the autumn fair', '~PREVIEW_TEXT': '<p>Sweets of almonds.</p>' }]);
+    keyed.set(keyOf(added!), added!);
+    index.add(added!);
+    expect(search()).toEqual([9]);
+    index.discard(keyOf(added!));
+    expect(search()).toEqual([]);
+  });
+});
+
+describe('indexing in slices of time', () => {
+  const five = universityDocs(Array.from({ length: 5 }, (_, i) => ({ ID: i + 1, NAME: `Card ${i + 1}` })));
+  const moments: IdleRequestCallback[] = [];
+  /** An idle moment with this much time left at each look, then none. */
+  const moment = (didTimeout: boolean, ...left: number[]): IdleDeadline => ({ didTimeout, timeRemaining: () => left.shift() ?? 0 });
+
+  function start(cancelled?: () => boolean) {
+    moments.length = 0;
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => moments.push(callback));
+    // The clock moves 5 ms at every look: the first slice (8 ms) holds two documents.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    const index = newIndex();
+    let result: boolean | undefined;
+    void addInTasks(index, five, cancelled).then((r) => (result = r));
+    return { index, result: () => result };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('adds what the first slice allows at once, then as much as each idle moment allows', async () => {
+    const run = start();
+    expect(run.index.documentCount).toBe(2);
+    moments.shift()!(moment(false, 5, 0));
+    await flushPromises();
+    expect(run.index.documentCount).toBe(4);
+    // A moment with no time left still adds one document, so that indexing moves on.
+    moments.shift()!(moment(false));
+    await flushPromises();
+    expect(run.index.documentCount).toBe(5);
+    expect(run.result()).toBe(true);
+    expect(moments).toHaveLength(0);
+  });
+
+  it('cuts a long idle moment into slices, each a task of its own, without asking for another moment', async () => {
+    const run = start();
+    moments.shift()!(moment(false, ...Array<number>(20).fill(40)));
+    await vi.waitFor(() => expect(run.result()).toBe(true));
+    expect(run.index.documentCount).toBe(5);
+    expect(moments).toHaveLength(0);
+  });
+
+  it('takes a slice of its own time when the browser calls back late', async () => {
+    const run = start();
+    moments.shift()!(moment(true));
+    await flushPromises();
+    expect(run.index.documentCount).toBe(4);
+  });
+
+  it('stops between two slices once cancelled', async () => {
+    let cancelled = false;
+    const run = start(() => cancelled);
+    cancelled = true;
+    moments.shift()!(moment(false, 5, 5, 5));
+    await flushPromises();
+    expect(run.index.documentCount).toBe(2);
+    expect(run.result()).toBe(false);
   });
 });

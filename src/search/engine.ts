@@ -1,17 +1,44 @@
-// The search engine over one kind's documents (MiniSearch): word prefixes as the user
-// types, one typo in longer words, names above texts. Indexes are built in small tasks so
-// that a long list never holds the screen up, and rebuilt only when their list changes.
-import MiniSearch, { type SearchOptions, type SearchResult } from 'minisearch';
+// The search engine (MiniSearch): word prefixes as the user types, one typo in longer
+// words, names above texts. Indexes are built in short slices of idle time, so that a long
+// list never holds the screen up, and changed only when their lists change.
+import MiniSearch, { type Options, type SearchOptions, type SearchResult } from 'minisearch';
 import { nextTask } from '../nextTask';
 import type { SearchDoc } from './documents';
 import { indexTerm, queryWords, term, words } from './terms';
 
-export type SearchEngine = MiniSearch<SearchDoc>;
+/** MiniSearch that counts its changes, so that what was worked out from it is known to be current. */
+export class SearchEngine extends MiniSearch<SearchDoc> {
+  /** Changes whenever a document is added or taken out. */
+  generation = 0;
+
+  override add(doc: SearchDoc): void {
+    this.generation++;
+    super.add(doc);
+  }
+
+  override discard(id: unknown): void {
+    this.generation++;
+    super.discard(id);
+  }
+
+  override remove(doc: SearchDoc): void {
+    this.generation++;
+    super.remove(doc);
+  }
+
+  override removeAll(docs?: readonly SearchDoc[]): void {
+    this.generation++;
+    super.removeAll(docs);
+  }
+}
 
 /** A name match counts this much more than a text match. */
 export const NAME_BOOST = 4;
-/** How many documents are added between two breaks. */
-export const CHUNK = 250;
+/**
+ * How long one slice of indexing may run (ms) when the browser gives no idle deadline, and
+ * when it calls back late because it had none: short enough for a frame or a touch between two.
+ */
+export const SLICE_MS = 8;
 
 /** The key of a document in an index that holds several kinds. */
 export const keyOf = (doc: SearchDoc): string => `${doc.kind}:${doc.id}`;
@@ -21,16 +48,18 @@ function typos(t: string): number | false {
   return t.length >= 5 ? 1 : false;
 }
 
+export const INDEX_OPTIONS: Options<SearchDoc> = {
+  idField: 'key',
+  extractField: (doc, field) => (field === 'key' ? keyOf(doc) : doc[field as keyof SearchDoc]),
+  fields: ['name', 'text', 'date'],
+  storeFields: [],
+  tokenize: words,
+  processTerm: indexTerm,
+  searchOptions: { processTerm: term, tokenize: words },
+};
+
 export function newIndex(): SearchEngine {
-  return new MiniSearch<SearchDoc>({
-    idField: 'key',
-    extractField: (doc, field) => (field === 'key' ? keyOf(doc) : doc[field as keyof SearchDoc]),
-    fields: ['name', 'text', 'date'],
-    storeFields: [],
-    tokenize: words,
-    processTerm: indexTerm,
-    searchOptions: { processTerm: term, tokenize: words },
-  });
+  return new SearchEngine(INDEX_OPTIONS);
 }
 
 /** The index of `docs`, built in one go (for small lists and for measuring). */
@@ -40,21 +69,44 @@ export function indexNow(docs: readonly SearchDoc[]): SearchEngine {
   return index;
 }
 
-/**
- * Resolves when the browser is idle (or after a short wait at the latest), so that indexing
- * gives way to drawing and touches; a task of its own where there is no idle callback.
- */
-function idle(): Promise<void> {
-  if (typeof requestIdleCallback !== 'function') return nextTask();
-  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 50 }));
+/** Whether the slice of indexing under way may go on. */
+type TimeLeft = () => boolean;
+
+function forSlice(deadline?: IdleDeadline): TimeLeft {
+  const end = performance.now() + SLICE_MS;
+  return deadline ? () => performance.now() < end && deadline.timeRemaining() > 1 : () => performance.now() < end;
 }
 
-/** Adds `docs`, `CHUNK` documents per idle task; stops early (false) once `cancelled` says so. */
+/**
+ * Resolves in an idle moment of the browser (or after a short wait at the latest), with its
+ * deadline; none when it called back late, or has no idle callback at all (a task of its
+ * own then).
+ */
+function idle(): Promise<IdleDeadline | undefined> {
+  if (typeof requestIdleCallback !== 'function') return nextTask().then(() => undefined);
+  return new Promise((resolve) => requestIdleCallback((deadline) => resolve(deadline.didTimeout ? undefined : deadline), { timeout: 50 }));
+}
+
+/**
+ * Adds `docs` in slices of at most `SLICE_MS`, the first at once and the others in idle
+ * moments, so that no task of indexing is long however long the list; stops early (false)
+ * once `cancelled` says so. An idle browser offers up to 50 ms at a time, but a touch that
+ * came meanwhile would wait for the slice's end: a long moment is cut into several slices,
+ * each a task of its own.
+ */
 export async function addInTasks(index: SearchEngine, docs: readonly SearchDoc[], cancelled: () => boolean = () => false): Promise<boolean> {
-  for (let at = 0; at < docs.length; at += CHUNK) {
-    if (at > 0) await idle();
+  let deadline: IdleDeadline | undefined;
+  let timeLeft = forSlice();
+  let at = 0;
+  while (at < docs.length) {
     if (cancelled()) return false;
-    index.addAll(docs.slice(at, at + CHUNK));
+    // One document at least per slice, so that indexing always moves on.
+    do index.add(docs[at++]!);
+    while (at < docs.length && timeLeft());
+    if (at === docs.length) break;
+    if (deadline && deadline.timeRemaining() > SLICE_MS) await nextTask();
+    else deadline = await idle();
+    timeLeft = forSlice(deadline);
   }
   return true;
 }
@@ -81,62 +133,215 @@ const SEARCH: SearchOptions = {
 
 const EXACT: SearchOptions = { ...SEARCH, fuzzy: false };
 
-/** The search page's query: every word must match (as a prefix, or with one typo). */
-export function find(index: SearchEngine, docs: ReadonlyMap<string, SearchDoc>, query: string): Hit[] {
-  const text = queryText(query);
-  if (text === '') return [];
-  // Typos are looked for only when the words as typed find nothing: most queries are
-  // spelt right, and looking for every word's near-misses costs as much again.
-  const exact = allWords(index, text, EXACT);
-  return toHits(exact.length > 0 ? exact : allWords(index, text, SEARCH), docs);
-}
+/**
+ * At most this many documents of a kind are scored. A word that thousands of documents
+ * hold ("student", or "stu" as typed) would otherwise cost a score each, for a page that
+ * shows a few dozen: past this many, a single word's name matches are kept first, then the
+ * others in the order the index holds them (the lists' own order, newest news first).
+ */
+export const RANKED_PER_KIND = 50;
 
-/** A word in more than this share of the documents narrows a search little. */
+/** A word that more than this share of the documents hold narrows an AND search little. */
 const COMMON = 0.2;
 
-type TermData = ReadonlyMap<number, ReadonlyMap<number, number>>;
-interface TermTree {
-  atPrefix(prefix: string): TermTree;
-  values(): Iterable<TermData>;
-}
-/** MiniSearch's term tree, which it does not expose: term → field → document → count. */
-interface TermIndex {
-  _index: TermTree;
-}
+type Docs = ReadonlyMap<string, SearchDoc>;
 
 /**
- * Roughly how many documents hold the term or a word it begins (as every word is searched
- * as a prefix): the sum over those words of their most frequent field's count.
+ * What the queries of one state of an index found: as the user types, the words before the
+ * last stay the same from one query to the next, and a query's last letter may add no word.
  */
-function spread(index: SearchEngine, t: string): number {
-  let n = 0;
-  for (const fields of (index as unknown as TermIndex)._index.atPrefix(t).values()) {
-    let most = 0;
-    for (const byDoc of fields.values()) most = Math.max(most, byDoc.size);
-    n += most;
+interface Memo {
+  generation: number;
+  words: Map<string, Matches>;
+  gathered: Map<string, Gathered>;
+  last?: { docs: Docs; text: string; hits: Hit[] };
+}
+const memos = new WeakMap<SearchEngine, Memo>();
+/** Words remembered per index state; a long session's words are dropped now and then. */
+const MEMO_WORDS = 200;
+
+function memoOf(index: SearchEngine): Memo {
+  let memo = memos.get(index);
+  if (memo?.generation !== index.generation || memo.words.size + memo.gathered.size > MEMO_WORDS) {
+    memo = { generation: index.generation, words: new Map(), gathered: new Map() };
+    memos.set(index, memo);
   }
-  return n;
+  return memo;
 }
 
 /**
- * An AND search. MiniSearch scores every document of every word before it keeps those that
- * hold them all, so a word that most documents hold ("student", or "st" as typed) costs a
- * score per document however rare the others are. Such words are left out of a first search
- * (the rarest word always stays), and the whole query then scores only the documents that
- * search found: the same results, with the same scores.
+ * The search page's query. Every word must match as typed (a prefix); a word that matches
+ * nothing so is looked for with one typo. When no document holds every word, the documents
+ * that hold the most of them come instead, so that "dormitory wifi" still finds the Wi-Fi's
+ * card where no page says both. Nothing is found only when no word matches.
  */
-function allWords(index: SearchEngine, text: string, options: SearchOptions): SearchResult[] {
-  const parts = text.split(' ');
-  if (parts.length < 2) return index.search(text, options);
-  const spreads = parts.map((p) => spread(index, term(p)));
-  const rarest = spreads.indexOf(Math.min(...spreads));
+export function find(index: SearchEngine, docs: Docs, query: string): Hit[] {
+  const text = queryText(query);
+  if (text === '') return [];
+  const memo = memoOf(index);
+  if (memo.last?.docs === docs && memo.last.text === text) return memo.last.hits;
+  const hits = findNow(index, docs, text);
+  memo.last = { docs, text, hits };
+  return hits;
+}
+
+function findNow(index: SearchEngine, docs: Docs, text: string): Hit[] {
+  const tokens = words(text);
+  if (tokens.length === 1) {
+    // One word: its documents are all there is to choose from.
+    let only = gather(index, docs, tokens[0]!, EXACT);
+    if (only.size === 0) only = gather(index, docs, tokens[0]!, SEARCH);
+    return toHits(scored(index, text, only.fuzzy ? SEARCH : EXACT, only.ids), docs);
+  }
+  // A common word's documents are counted, not all gathered: the AND of the scoring search
+  // checks that word anyway.
   const most = COMMON * index.documentCount;
-  const narrow = parts.filter((_, i) => i === rarest || spreads[i]! <= most);
-  if (narrow.length === parts.length) return index.search(text, options);
-  const first = index.search(narrow.join(' '), options);
-  if (first.length === 0) return first;
-  const found = new Set(first.map((r) => r.id));
-  return index.search(text, { ...options, boostDocument: (id) => (found.has(id) ? 1 : 0) });
+  const found = tokens.map((t) => matches(index, t, EXACT, most));
+  // Most words are spelt right, and looking for every word's near-misses costs as much
+  // again: typos are looked for in the words that find nothing as typed.
+  const misspelt = new Set<string>();
+  tokens.forEach((t, i) => {
+    const tm = term(t);
+    if (found[i]!.count > 0 || typos(tm) === false) return;
+    misspelt.add(tm);
+    found[i] = matches(index, t, SEARCH, most);
+  });
+  const options: SearchOptions = { ...SEARCH, fuzzy: misspelt.size === 0 ? false : (t: string) => (misspelt.has(t) ? typos(t) : false) };
+  const alone = (t: string) => (misspelt.has(term(t)) ? SEARCH : EXACT);
+  const all = scored(index, text, options, everyWord(index, docs, tokens, found, alone));
+  if (all.length > 0) return toHits(all, docs);
+  // Any word (those that match nothing left out): the rarer words' documents first, as
+  // they say more about what is looked for.
+  const byRarity = tokens
+    .map((t, i) => ({ count: found[i]!.count, ids: found[i]!.complete ? found[i]!.ids : gather(index, docs, t, alone(t)).ids }))
+    .sort((a, b) => a.count - b.count)
+    .flatMap((m) => [...m.ids]);
+  return toHits(scored(index, text, { ...options, combineWith: 'OR' }, within(docs, byRarity)), docs);
+}
+
+interface Matches {
+  /** How many matches there are (one per document, field and matching term). */
+  count: number;
+  /** The documents, all of them when `complete`. */
+  ids: Set<string>;
+  complete: boolean;
+}
+
+/**
+ * The documents that `token` matches, up to `most` of them, none of them scored: MiniSearch
+ * asks `boostDocument` about each match before it scores it, and a zero skips the match.
+ */
+function matches(index: SearchEngine, token: string, options: SearchOptions, most: number): Matches {
+  const { words: known } = memoOf(index);
+  const key = `${options.fuzzy === false ? 'exact' : 'typos'} ${most} ${token}`;
+  let found = known.get(key);
+  if (found) return found;
+  found = { count: 0, ids: new Set(), complete: true };
+  known.set(key, found);
+  index.search(token, {
+    ...options,
+    boostDocument: (id: string) => {
+      found.count++;
+      if (found.ids.size < most) found.ids.add(id);
+      else if (found.complete && !found.ids.has(id)) found.complete = false;
+      return 0;
+    },
+  });
+  return found;
+}
+
+interface Gathered {
+  ids: Set<string>;
+  size: number;
+  fuzzy: boolean;
+}
+
+/** The documents that `token` matches, at most `RANKED_PER_KIND` a kind, name matches first. */
+function gather(index: SearchEngine, docs: Docs, token: string, options: SearchOptions): Gathered {
+  const { gathered: known } = memoOf(index);
+  const key = `${options.fuzzy === false ? 'exact' : 'typos'} ${token}`;
+  const before = known.get(key);
+  if (before) return before;
+  const ids = new Set<string>();
+  const perKind = new Map<string, number>();
+  const note = (id: string) => {
+    if (ids.has(id)) return 0;
+    const kind = docs.get(id)?.kind ?? '';
+    const n = perKind.get(kind) ?? 0;
+    if (n < RANKED_PER_KIND) {
+      perKind.set(kind, n + 1);
+      ids.add(id);
+    }
+    return 0;
+  };
+  index.search(token, { ...options, fields: ['name'], boostDocument: note });
+  index.search(token, { ...options, boostDocument: note });
+  const found = { ids, size: ids.size, fuzzy: options.fuzzy !== false };
+  known.set(key, found);
+  return found;
+}
+
+/**
+ * The documents to score for an AND query: those that hold every word, at most
+ * `RANKED_PER_KIND` a kind. The common words are left out at first, as the scoring search
+ * checks them anyway; they are looked at only when the others leave more documents than
+ * are scored.
+ */
+function everyWord(index: SearchEngine, docs: Docs, tokens: readonly string[], found: readonly Matches[], alone: (t: string) => SearchOptions): Set<string> {
+  let rare = found.flatMap((m, i) => (m.complete ? [i] : []));
+  let sets = found.map((m) => m.ids);
+  if (rare.length === 0) {
+    // Every word common: the one with the fewest matches is gathered whole.
+    const fewest = found.reduce((best, m, i) => (m.count < found[best]!.count ? i : best), 0);
+    rare = [fewest];
+    sets = sets.map((s, i) => (i === fewest ? matches(index, tokens[i]!, alone(tokens[i]!), Infinity).ids : s));
+  }
+  const narrowed = intersection(rare.map((i) => sets[i]!));
+  const kept = within(docs, narrowed);
+  if (kept.size === narrowed.size || rare.length === found.length) return kept;
+  let among: Set<string> = narrowed;
+  for (const [i, t] of tokens.entries()) if (!rare.includes(i)) among = holding(index, t, alone(t), among);
+  return within(docs, among);
+}
+
+/** Those of `among` that `token` matches, in the order of `among`. */
+function holding(index: SearchEngine, token: string, options: SearchOptions, among: ReadonlySet<string>): Set<string> {
+  const hit = new Set<string>();
+  index.search(token, {
+    ...options,
+    boostDocument: (id: string) => {
+      if (among.has(id)) hit.add(id);
+      return 0;
+    },
+  });
+  return new Set([...among].filter((id) => hit.has(id)));
+}
+
+function intersection(sets: readonly Set<string>[]): Set<string> {
+  // The fewest first, so that the others are only looked up.
+  const [fewest, ...others] = [...sets].sort((a, b) => a.size - b.size);
+  if (others.length === 0) return fewest!;
+  return new Set([...fewest!].filter((id) => others.every((s) => s.has(id))));
+}
+
+/** At most `RANKED_PER_KIND` documents of each kind, in the order given. */
+function within(docs: Docs, ids: Iterable<string>): Set<string> {
+  const kept = new Set<string>();
+  const perKind = new Map<string, number>();
+  for (const id of ids) {
+    const kind = docs.get(id)?.kind ?? '';
+    const n = perKind.get(kind) ?? 0;
+    if (n >= RANKED_PER_KIND || kept.has(id)) continue;
+    perKind.set(kind, n + 1);
+    kept.add(id);
+  }
+  return kept;
+}
+
+/** MiniSearch's results for `text`, scoring only the documents of `only`. */
+function scored(index: SearchEngine, text: string, options: SearchOptions, only: ReadonlySet<string>): SearchResult[] {
+  if (only.size === 0) return [];
+  return index.search(text, { ...options, boostDocument: (id: string) => (only.has(id) ? 1 : 0) });
 }
 
 const HELPFUL = (r: { id: unknown }) => /^(university|news):/.test(String(r.id));

@@ -116,6 +116,31 @@ describe('what the search holds', () => {
     expect(found(search, 'residences')).toEqual([]);
   });
 
+  it('follows a list replaced while it was still being indexed', async () => {
+    const moments: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => moments.push(callback));
+    // The clock moves 5 ms at every look: a slice of indexing holds two cards.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    try {
+      const store = createContentStore();
+      store.commit('getAboutList', Array.from({ length: 5 }, (_, i) => ({ ID: i + 1, NAME: `Residence ${i + 1}` })));
+      const search = useSearchIndex(store, () => false);
+      await flushPromises();
+      store.commit('getAboutList', [{ ID: 9, NAME: 'Library' }]);
+      await flushPromises();
+      while (moments.length > 0) {
+        moments.shift()!({ didTimeout: false, timeRemaining: () => 0 });
+        await flushPromises();
+      }
+      await indexed(search);
+      expect(found(search, 'library')).toEqual([['University', ['Library']]]);
+      expect(found(search, 'residence')).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('loads the lists not loaded yet, and tells when one failed with nothing to search', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const store = createContentStore();

@@ -90,7 +90,8 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean): SearchInde
   function drop(kind: SearchKind): void {
     const keys = indexed.get(kind)!;
     for (const key of keys) {
-      engine.discard(key);
+      // A list replaced while it was being indexed was added only in part.
+      if (engine.has(key)) engine.discard(key);
       docs.delete(key);
     }
     indexed.set(kind, []);
