@@ -7,6 +7,8 @@ import { ACCESS_TOKEN_KEY, readToken } from '@/auth/oauth/tokenStorage';
 import type { SignInCredentials } from '@/auth/oauth/UserService';
 
 export type { SignInCredentials };
+import type { ModuleGetters } from '../index';
+import type { ModuleActions } from '../actions';
 import type { RootState } from '../types';
 import type { ErrorCode, Failure } from './failure';
 
@@ -48,7 +50,7 @@ export const auth: Module<AuthModuleState, RootState> = {
     authenticationErrorCode: (state) => state.authenticationErrorCode,
     authenticationError: (state) => state.authenticationError,
     authenticating: (state) => state.authenticating,
-  },
+  } satisfies ModuleGetters<'auth', AuthModuleState>,
   mutations: {
     signInRequest(state) {
       state.authenticating = true;
@@ -123,5 +125,5 @@ export const auth: Module<AuthModuleState, RootState> = {
     setAuthenticatingStatus({ commit }: Ctx, status: boolean): void {
       commit('setAuthenticatingStatus', status);
     },
-  },
+  } satisfies ModuleActions<'auth', Ctx>,
 };
