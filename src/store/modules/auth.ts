@@ -98,18 +98,17 @@ export const auth: Module<AuthModuleState, RootState> = {
      * records it before anything is awaited, so a second 401 arriving meanwhile finds it.
      */
     refreshToken({ state, commit }: Ctx): Promise<string> {
-      if (!state.refreshTokenPromise) {
-        const refresh = work().then((w) => w.refresh());
-        commit('refreshTokenPromise', refresh);
-        refresh.then(
-          (token) => {
-            commit('refreshTokenPromise', null);
-            commit('signInSuccess', token);
-          },
-          () => commit('refreshTokenPromise', null),
-        );
-      }
-      return state.refreshTokenPromise as Promise<string>;
+      if (state.refreshTokenPromise) return state.refreshTokenPromise;
+      const refresh = work().then((w) => w.refresh());
+      commit('refreshTokenPromise', refresh);
+      refresh.then(
+        (token) => {
+          commit('refreshTokenPromise', null);
+          commit('signInSuccess', token);
+        },
+        () => commit('refreshTokenPromise', null),
+      );
+      return refresh;
     },
 
     /** Resolves to whether the account was created; a refusal is recorded like a sign-in failure. */
