@@ -4,6 +4,7 @@
 // the same record.
 import { reactive, toRefs, type ToRefs } from 'vue';
 import { config } from '@/config';
+import { isRecord } from '@/isRecord';
 import { hideSecret, log } from '@/log';
 import { forgetMember, waitAtMost } from '@/offline/keeping';
 import { store } from '@/store';
@@ -68,10 +69,6 @@ export function initAuthService(later: Later = now): Promise<void> {
     )
     .catch((error: unknown) => log.error('push-messaging project not initialised:', error));
   return firebaseReady;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The member's record for the current token, or null; never fails. */

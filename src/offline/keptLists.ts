@@ -1,5 +1,6 @@
 // The store's kept lists on the device: which are kept, what a readable one looks like,
 // putting them back and deleting the member's. Fetched on first use (see keeping.ts).
+import { isRecord } from '@/isRecord';
 import { log } from '@/log';
 import type { AppStore, KeptLists } from '@/store';
 import { PICTURE_CACHE } from './cacheNames';
@@ -9,20 +10,18 @@ import { deleteKept, readKept, writeKept, type KeptCheck } from './keptRecords';
 /** Other kept records of the member (kept by their own modules), deleted with the lists. */
 export const MEMBER_RECORDS: readonly string[] = ['seenNotifications', 'inbox'];
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isListOfObjects = (value: unknown): value is Record<string, unknown>[] => Array.isArray(value) && value.every(isObject);
+const isListOfObjects = (value: unknown): value is Record<string, unknown>[] => Array.isArray(value) && value.every(isRecord);
 
 /** The chat map: each request's id to its list of messages. */
 const isChatMap = (value: unknown): value is Record<string, Record<string, unknown>[]> =>
-  isObject(value) && Object.values(value).every(isListOfObjects);
+  isRecord(value) && Object.values(value).every(isListOfObjects);
 
 /** What a readable kept value of each list looks like. */
 const CHECKS: { readonly [K in KeptList]: KeptCheck<unknown> } = {
   about: isListOfObjects,
   news: isListOfObjects,
   events: isListOfObjects,
-  user: isObject,
+  user: isRecord,
   feedback: isListOfObjects,
   currentChat: isChatMap,
 };

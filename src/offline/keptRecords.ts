@@ -6,6 +6,7 @@
 // at its caller. This module is its own chunk: the first screen does not wait for it
 // to download, only for its answer.
 import { createStore, delMany, getMany, set, type UseStore } from 'idb-keyval';
+import { isRecord } from '@/isRecord';
 import { log } from '@/log';
 
 export const KEPT_DATABASE = 'nimbra-corvath';
@@ -54,10 +55,8 @@ function serial<T>(operation: () => Promise<T>, fallback: T, what: string): Prom
   return run;
 }
 
-function isRecord(value: unknown): value is KeptRecord<unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const r = value as Partial<KeptRecord<unknown>>;
-  return r.format === KEPT_FORMAT && typeof r.savedAt === 'number' && Number.isFinite(r.savedAt) && 'data' in r;
+function isKeptRecord(value: unknown): value is KeptRecord<unknown> {
+  return isRecord(value) && value.format === KEPT_FORMAT && typeof value.savedAt === 'number' && Number.isFinite(value.savedAt) && 'data' in value;
 }
 
 /**
@@ -76,7 +75,7 @@ export function readKept<K extends string>(checks: { readonly [P in K]: KeptChec
       keys.forEach((key, i) => {
         const value: unknown = values[i];
         if (value === undefined) return;
-        if (isRecord(value) && checks[key](value.data)) found[key] = { data: value.data, savedAt: value.savedAt };
+        if (isKeptRecord(value) && checks[key](value.data)) found[key] = { data: value.data, savedAt: value.savedAt };
         else unreadable.push(key);
       });
       if (unreadable.length > 0) {

@@ -7,7 +7,7 @@ import { LANDINGS, earlyRequest, hostPageScript, type Landing } from '../../buil
 import { installFakeNetwork, type FakeNetwork, type RecordedRequest } from '@/test/fakeNetwork';
 import { config } from '@/config';
 import { flushPromises } from '@vue/test-utils';
-import { EARLY_LIST, dropEarlyList, hostPageTerms, prepareFirstList } from './firstLoad';
+import { EARLY_LIST, dropEarlyList, hostPageTerms, prepareFirstList, type EarlyList } from './firstLoad';
 import { createContentStore, type AppStore } from './index';
 import { requests } from './protocol';
 
@@ -176,6 +176,38 @@ describe('the store’s first load falls back to its own request', () => {
     localStorage.setItem('token', '');
     await store.dispatch('getAboutList');
     expect(network.requestsTo(ABOUT).map((r) => r.headers['Authorization-Token'])).toEqual(['null', '']);
+  });
+
+  // The host page's settings may not be the app's (an older build, another server): an
+  // answer to some other request must not stand in for the store's own.
+  const own = requests.getAboutList(config.API_URL);
+  const ownBody = JSON.parse(own.body ?? '') as Record<string, unknown>;
+  describe.each<[string, Partial<EarlyList>]>([
+    ['another address', { url: own.url.replace(config.API_URL, 'https://elsewhere.example.test/api/') }],
+    ['another list’s address', { url: requests.getNewsList(config.API_URL2).url }],
+    ['another body', { body: JSON.stringify({ ...ownBody, limit: 1 }) }],
+    ['no body', { body: undefined }],
+  ])('when the early request was made for %s', (_case, differs) => {
+    it.each([
+      ['the first load', false],
+      ['start-up, ahead of the first page', true],
+    ])('and %s reads it', async (_reader, atStartUp) => {
+      network.reply(ABOUT, { items: ITEMS });
+      const early: EarlyList = {
+        action: 'getAboutList',
+        url: own.url,
+        method: own.method,
+        headers: { ...own.headers },
+        body: own.body,
+        ...differs,
+        answer: Promise.resolve(JSON.stringify({ items: [{ ID: 9, NAME: 'Elsewhere' }] })),
+      };
+      (globalThis as unknown as Record<string, unknown>)[EARLY_LIST] = early;
+      if (atStartUp) prepareFirstList();
+      await expect(store.dispatch('getAboutList')).resolves.toBe(true);
+      expect(network.requestsTo(ABOUT)).toEqual([expect.objectContaining(asSent(own))]);
+      expect(store.state.about.map((i) => i.NAME)).toEqual(['Campus', 'Library']);
+    });
   });
 
   it('when there is none, and on every load after the first', async () => {

@@ -63,14 +63,9 @@ function sameHeaders(a: Record<string, string>, b: Record<string, string>): bool
   return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k]);
 }
 
-function sameRequest(a: BuiltRequest, b: BuiltRequest): boolean {
+/** Whether `b`, built here or by the host page, is the very request `a`. */
+function sameRequest(a: BuiltRequest, b: Pick<EarlyList, 'url' | 'method' | 'headers' | 'body'>): boolean {
   return a.url === b.url && a.method === b.method && a.body === b.body && sameHeaders(a.headers, b.headers);
-}
-
-function same(request: BuiltRequest, early: EarlyList): boolean {
-  return (
-    request.url === early.url && request.method === early.method && request.body === early.body && sameHeaders(request.headers, early.headers)
-  );
 }
 
 /** The early request of `action` when it is the very request `request`; it is taken once. */
@@ -79,7 +74,7 @@ function takeEarly(action: FirstList, request: BuiltRequest): Promise<string> | 
   const early = holder[EARLY_LIST];
   if (early === undefined || early.action !== action) return undefined;
   delete holder[EARLY_LIST];
-  return same(request, early) ? early.answer : undefined;
+  return sameRequest(request, early) ? early.answer : undefined;
 }
 
 /** Once the first screen has settled, an early request nobody took is of no use. */

@@ -12,7 +12,7 @@ import { allowTestServer } from './fakeNetwork';
 import { config } from '@/config';
 import { ApiService } from '@/auth/oauth/ApiService';
 import { UserService } from '@/auth/oauth/UserService';
-import { createContentStore, type ContentStore } from '@/store';
+import { createContentStore, type AppStore } from '@/store';
 
 export const MEMBER = { username: 'member@corvath.test', password: 'right password&more' } as const;
 
@@ -183,7 +183,7 @@ export function gate(): { opened: Promise<void>; open(): void } {
  * The identity stack against a fresh server: the HTTP service pointed at it and a fresh
  * store bound to its 401 handler. `closeIdentityStack` signs out and unbinds again.
  */
-export async function openIdentityStack(): Promise<{ server: IdentityServer; store: ContentStore }> {
+export async function openIdentityStack(): Promise<{ server: IdentityServer; store: AppStore }> {
   const server = await startIdentityServer({ id: config.oauthClientId, secret: config.oauthClientSecret });
   ApiService.init(server.origin);
   const store = createContentStore();

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAxiosError, type AxiosError } from 'axios';
-import { type ContentStore } from '@/store';
-import type { AuthModuleState } from '@/store/modules/auth';
+import { type AppStore } from '@/store';
 import { gate, MEMBER, closeIdentityStack, openIdentityStack, type IdentityServer, type Reply } from '@/test/identityServer';
 import { ApiService } from './ApiService';
 import { UserService } from './UserService';
@@ -10,7 +9,7 @@ import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './TokenService';
 const WELCOME = { message: 'Welcome to the protected area.' };
 
 let server: IdentityServer;
-let store: ContentStore;
+let store: AppStore;
 
 beforeEach(async () => {
   ({ server, store } = await openIdentityStack());
@@ -18,7 +17,7 @@ beforeEach(async () => {
 
 afterEach(() => closeIdentityStack(server));
 
-const authState = () => (store.state as unknown as { auth: AuthModuleState }).auth;
+const authState = () => store.state.auth;
 const bearers = (path: string) => server.requestsTo(path).map((r) => r.headers.authorization);
 const refreshes = () => server.requestsTo('/oauth/token').length;
 

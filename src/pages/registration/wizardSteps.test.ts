@@ -260,6 +260,8 @@ describe('registerUserClick', () => {
     ['ERROR true with a message that is a record shows no message', { id: { ERROR: true, message: { text: 'x' } } }, ['toast Error! ']],
     ['ERROR as a text counts as success', { id: { ERROR: 'Y', message: 'ignored' } }, [SENT, 'go /login/?res=regSuccess']],
     ['ERROR as a number counts as success', { id: { ERROR: 1 } }, [SENT, 'go /login/?res=regSuccess']],
+    // Only a record is an error record: a list that carries the same members is not one.
+    ['an id that is a list is no refusal, whatever members it carries', { id: Object.assign([], { ERROR: true, message: 'Listed' }) }, [SENT, 'go /login/?res=regSuccess']],
     ['an account id counts as success', { id: '17' }, [SENT, 'go /login/?res=regSuccess']],
     ['no result says the server could not be reached', undefined, [UNREACHABLE]],
     ['an answer without id shows nothing', {}, []],

@@ -4,6 +4,7 @@
 // every (step, answer) case without a screen.
 import dayjs from 'dayjs';
 import { LOGIN_PATH } from '@/app/addresses';
+import { isRecord } from '@/isRecord';
 import type {
   EnrolleeRegistration,
   ForgotPasswordChangePassword,
@@ -211,10 +212,6 @@ export function enrolleeRegistration(form: Readonly<EnrolleeForm>, interests: re
     phone: form.phone,
     interest,
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 /** `registerUserClick`: sends the registration and tells the user how it went. */

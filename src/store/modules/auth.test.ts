@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/auth/oauth/TokenService';
-import { createContentStore, type ContentStore } from '@/store';
+import { createContentStore, type AppStore } from '@/store';
 import { gate, MEMBER, closeIdentityStack, openIdentityStack, type IdentityServer } from '@/test/identityServer';
-import type { AuthModuleState } from './auth';
 
 let server: IdentityServer;
-let store: ContentStore;
+let store: AppStore;
 
 beforeEach(async () => {
   ({ server, store } = await openIdentityStack());
@@ -13,11 +12,11 @@ beforeEach(async () => {
 
 afterEach(() => closeIdentityStack(server));
 
-const authState = (s: ContentStore = store) => (s.state as unknown as { auth: AuthModuleState }).auth;
+const authState = (s: AppStore = store) => s.state.auth;
 const getters = () => ({
-  authenticating: store.getters['auth/authenticating'] as boolean,
-  authenticationErrorCode: store.getters['auth/authenticationErrorCode'] as unknown,
-  authenticationError: store.getters['auth/authenticationError'] as string,
+  authenticating: store.getters['auth/authenticating'],
+  authenticationErrorCode: store.getters['auth/authenticationErrorCode'],
+  authenticationError: store.getters['auth/authenticationError'],
 });
 
 describe('state at creation', () => {
@@ -36,7 +35,7 @@ describe('state at creation', () => {
   });
 
   it('starts home empty too', () => {
-    expect((store.state as unknown as { home: unknown }).home).toEqual({ responseData: '', responseErrorCode: 0, responseError: '' });
+    expect(store.state.home).toEqual({ responseData: '', responseErrorCode: 0, responseError: '' });
   });
 });
 

@@ -7,6 +7,8 @@ import { ACCESS_TOKEN_KEY, readToken } from '@/auth/oauth/tokenStorage';
 import type { SignInCredentials } from '@/auth/oauth/UserService';
 
 export type { SignInCredentials };
+import type { ModuleGetters } from '../index';
+import type { ModuleActions } from '../actions';
 import type { RootState } from '../types';
 import type { ErrorCode, Failure } from './failure';
 
@@ -48,7 +50,7 @@ export const auth: Module<AuthModuleState, RootState> = {
     authenticationErrorCode: (state) => state.authenticationErrorCode,
     authenticationError: (state) => state.authenticationError,
     authenticating: (state) => state.authenticating,
-  },
+  } satisfies ModuleGetters<'auth', AuthModuleState>,
   mutations: {
     signInRequest(state) {
       state.authenticating = true;
@@ -96,18 +98,17 @@ export const auth: Module<AuthModuleState, RootState> = {
      * records it before anything is awaited, so a second 401 arriving meanwhile finds it.
      */
     refreshToken({ state, commit }: Ctx): Promise<string> {
-      if (!state.refreshTokenPromise) {
-        const refresh = work().then((w) => w.refresh());
-        commit('refreshTokenPromise', refresh);
-        refresh.then(
-          (token) => {
-            commit('refreshTokenPromise', null);
-            commit('signInSuccess', token);
-          },
-          () => commit('refreshTokenPromise', null),
-        );
-      }
-      return state.refreshTokenPromise as Promise<string>;
+      if (state.refreshTokenPromise) return state.refreshTokenPromise;
+      const refresh = work().then((w) => w.refresh());
+      commit('refreshTokenPromise', refresh);
+      refresh.then(
+        (token) => {
+          commit('refreshTokenPromise', null);
+          commit('signInSuccess', token);
+        },
+        () => commit('refreshTokenPromise', null),
+      );
+      return refresh;
     },
 
     /** Resolves to whether the account was created; a refusal is recorded like a sign-in failure. */
@@ -123,5 +124,5 @@ export const auth: Module<AuthModuleState, RootState> = {
     setAuthenticatingStatus({ commit }: Ctx, status: boolean): void {
       commit('setAuthenticatingStatus', status);
     },
-  },
+  } satisfies ModuleActions<'auth', Ctx>,
 };

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ContentStore } from '@/store';
+import { type AppStore } from '@/store';
 import { MEMBER, closeIdentityStack, openIdentityStack, type IdentityServer } from '@/test/identityServer';
-import type { HomeModuleState } from './home';
 
 let server: IdentityServer;
-let store: ContentStore;
+let store: AppStore;
 
 beforeEach(async () => {
   ({ server, store } = await openIdentityStack());
@@ -12,10 +11,10 @@ beforeEach(async () => {
 
 afterEach(() => closeIdentityStack(server));
 
-const homeState = () => (store.state as unknown as { home: HomeModuleState }).home;
+const homeState = () => store.state.home;
 const failure = () => ({
-  responseErrorCode: store.getters['home/responseErrorCode'] as unknown,
-  responseError: store.getters['home/responseError'] as string,
+  responseErrorCode: store.getters['home/responseErrorCode'],
+  responseError: store.getters['home/responseError'],
 });
 
 describe('loadSecretArea', () => {

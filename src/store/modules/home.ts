@@ -5,6 +5,8 @@ import type { ActionContext, Module } from 'vuex';
 import type { SecretAnswer } from '@/auth/oauth/secretArea';
 
 export type { SecretAnswer };
+import type { ModuleGetters } from '../index';
+import type { ModuleActions } from '../actions';
 import type { RootState } from '../types';
 import type { ErrorCode, Failure } from './failure';
 
@@ -27,7 +29,7 @@ export const home: Module<HomeModuleState, RootState> = {
   getters: {
     responseErrorCode: (state) => state.responseErrorCode,
     responseError: (state) => state.responseError,
-  },
+  } satisfies ModuleGetters<'home', HomeModuleState>,
   mutations: {
     dataRequest(state) {
       state.responseError = '';
@@ -52,5 +54,5 @@ export const home: Module<HomeModuleState, RootState> = {
           return error.message;
         },
       ),
-  },
+  } satisfies ModuleActions<'home', Ctx>,
 };
