@@ -140,11 +140,16 @@ describe('RequestChatPage', () => {
     expect(sendButton(wrapper).element.textContent?.trim()).toBe('send');
   });
 
-  it('tells no message as the own before the member is known', async () => {
+  // An empty author id is nobody's, not even a member's whose record has an empty id.
+  const anonymous = message('5', '7', '', 'Sent by the system', '06.03.2025 12:00:00');
+  it.each<[string, (n: FakeNetwork) => void, ContentItem[]]>([
+    ['before the member is known', (n) => n.fail(USER), [question, reply]],
+    ['for an empty author id and an empty member id', (n) => n.reply(USER, { user: { ID: '', NAME: 'Amara' } }), [anonymous, reply]],
+  ])('tells no message as the own %s', async (_case, member, messages) => {
     const network = installFakeNetwork();
-    network.reply(CHAT, { items: [question, reply] });
+    network.reply(CHAT, { items: messages });
     network.reply(REQUESTS, { items: requests });
-    network.fail(USER);
+    member(network);
     const store = createContentStore();
     await store.dispatch('getCurrentChatList');
     const { wrapper } = await mountPage(RequestChatPage, { path: '/tabs/feedback/7/', store });
