@@ -31,6 +31,8 @@ export function useStickToBottom(content: ContentRef): StickToBottom {
   let atBottom = true;
   let resizeWatch: ResizeObserver | undefined;
   let wasShown = false;
+  /** The view was asked for its scrolling area: once is enough. */
+  let asked = false;
   let gone = false;
 
   function measure(): void {
@@ -48,11 +50,13 @@ export function useStickToBottom(content: ContentRef): StickToBottom {
     }
   }
 
+  // Called by `shown` only while the view is there; it may be gone once the area comes.
   async function follow(): Promise<void> {
     const el = content.value?.$el;
-    if (scroller || gone || typeof el?.getScrollElement !== 'function') return;
+    if (asked || typeof el?.getScrollElement !== 'function') return;
+    asked = true;
     const found = await el.getScrollElement();
-    if (scroller || gone) return;
+    if (gone) return;
     scroller = found;
     scroller.addEventListener('scroll', measure, { passive: true });
     if (typeof ResizeObserver !== 'undefined') {

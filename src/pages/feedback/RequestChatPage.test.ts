@@ -56,7 +56,7 @@ async function openChat(path: string, { preloaded = true, messages = [question, 
   await flushPromises();
 
   // ion-content's own scrolling, played at its edge: jumps to the bottom are counted.
-  const scroller = playScrolling(page.wrapper.find('ion-content').element as HTMLElement);
+  const scroller = playScrolling(page.wrapper.find('ion-content').element);
   return { ...page, network, scroller, jumps: scroller.jumps };
 }
 
