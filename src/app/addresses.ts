@@ -42,12 +42,12 @@ export const MEMBER_UNIVERSITY = '/tabs/profile/university/';
 export const SEARCH_PATH = '/search/';
 
 /** The page of one item of a list: the list's address, then the item's id and "/". */
-export function itemPath(list: string, id: Id | undefined): string {
+export function itemPath(list: string, id: Id | null | undefined): string {
   return `${list}${encodeURIComponent(String(id ?? ''))}/`;
 }
 
 /** The chat of one request. */
-export function requestChatPath(id: Id | undefined): string {
+export function requestChatPath(id: Id | null | undefined): string {
   return itemPath(FEEDBACK_LIST_PATH, id);
 }
 
