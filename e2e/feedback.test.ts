@@ -99,6 +99,10 @@ test.describe('a member', () => {
     await expect(mine).toBeInViewport();
     expect(await side(mine, page)).toBe('right');
     await expect(page.getByRole('textbox', { name: 'Enter a message' })).toHaveValue('');
+    // The send button keeps its look through the send: as wide as the text area above it.
+    const sendBox = await page.getByRole('button', { name: 'send' }).boundingBox();
+    const textBox = await page.getByRole('textbox', { name: 'Enter a message' }).boundingBox();
+    expect(sendBox!.width).toBeGreaterThanOrEqual(textBox!.width);
     await shoot(page, 'chat-sent-light');
 
     // The support agent answers on the server a moment later; the page shows it on its next refresh.
@@ -272,6 +276,42 @@ test.describe('a member', () => {
     expect(b!).toBeGreaterThan(r!);
     await shoot(page, 'chat-dark');
   });
+});
+
+// One counter under both text areas: the same words, and the danger colour over the limit.
+const FORMS = [
+  {
+    name: 'chat',
+    open: async (page: Page) => {
+      await page.goto('/tabs/feedback/');
+      await page.getByRole('listitem').filter({ hasText: 'single room' }).click();
+      await expect(page).toHaveURL(/\/tabs\/feedback\/\d+\/$/);
+    },
+    field: 'Enter a message',
+    send: 'send',
+  },
+  { name: 'new-request', open: (page: Page) => page.goto('/tabs/feedback/newMessage/'), field: 'Describe your question', send: 'Send the request' },
+];
+
+test.describe('the character counter', () => {
+  for (const form of FORMS) {
+    test(`counts the characters near and over the limit: ${form.name}`, async ({ page }) => {
+      await signInAs(page);
+      await form.open(page);
+      const field = page.getByRole('textbox', { name: form.field }).filter({ visible: true });
+      await field.fill('a'.repeat(4600));
+      const near = page.getByText('4600 of 5000 characters', { exact: true });
+      await expect(near).toBeVisible();
+      const nearColour = await colourOf(near);
+      await field.fill('a'.repeat(5001));
+      const over = page.getByText('5001 of 5000 characters: 1 too many', { exact: true });
+      await expect(over).toBeVisible();
+      expect(await colourOf(over)).not.toBe(nearColour);
+      await expect(page.getByRole('button', { name: form.send }).filter({ visible: true })).toBeDisabled();
+      await over.scrollIntoViewIfNeeded();
+      await shoot(page, `counter-${form.name}`);
+    });
+  }
 });
 
 test.describe('a guest', () => {

@@ -3,7 +3,7 @@
 // hook only turns the decision into a redirect.
 import type { NavigationGuardWithThis, RouteLocationNormalized, RouteMeta } from 'vue-router';
 import { AuthService } from '@/auth/AuthService';
-import { LOGIN_PATH, MEMBER_HOME } from './routes';
+import { LOGIN_PATH, MEMBER_HOME } from './addresses';
 
 export interface AccessFlags {
   public: boolean;

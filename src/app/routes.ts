@@ -2,7 +2,22 @@
 // the access guard (guard.ts) reads the two flags below from the matched chain,
 // so children inherit them from their layout and carry none of their own.
 import type { RouteRecordRaw } from 'vue-router';
-import { GUEST_HOME, LOGIN_PATH, MEMBER_HOME, MEMBER_PROFILE, MEMBER_UNIVERSITY, SEARCH_PATH } from './addresses';
+import {
+  ALT_LOGIN_PATH,
+  ENROLLEE_SIGN_UP_PATH,
+  GUEST_AREA,
+  GUEST_HOME,
+  LOGIN_PATH,
+  MAP_PATH,
+  MEMBER_AREA,
+  MEMBER_HOME,
+  MEMBER_PROFILE,
+  MEMBER_UNIVERSITY,
+  PASSWORD_RECOVERY_PATH,
+  SEARCH_PATH,
+  SLIDES_PATH,
+  STUDENT_SIGN_UP_PATH,
+} from './addresses';
 import GuestTabs from '@/shell/GuestTabs.vue';
 import MemberTabs from '@/shell/MemberTabs.vue';
 // The guest's first page comes with the app: fetched as a chunk of its own it would cost
@@ -17,8 +32,6 @@ declare module 'vue-router' {
     onlyWhenLoggedOut?: boolean;
   }
 }
-
-export { GUEST_HOME, LOGIN_PATH, MEMBER_HOME } from './addresses';
 
 // The sign-in screens and the slides come with the app, but as their own chunks
 // that main.ts fetches right after the first screen is drawn: the first screen
@@ -39,33 +52,33 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'home', redirect: GUEST_HOME },
   { path: LOGIN_PATH, name: 'login', component: mainPages.LoginPage, meta: { public: true, onlyWhenLoggedOut: true } },
   {
-    path: '/registration/',
+    path: ALT_LOGIN_PATH,
     name: 'registration',
     component: mainPages.AltLoginPage,
     meta: { public: true, onlyWhenLoggedOut: true },
   },
-  { path: '/slides/', name: 'slides', component: mainPages.Slides },
-  { path: '/maps/', name: 'maps', component: () => import('@/pages/map/MapPage.vue') },
+  { path: SLIDES_PATH, name: 'slides', component: mainPages.Slides },
+  { path: MAP_PATH, name: 'maps', component: () => import('@/pages/map/MapPage.vue') },
   {
-    path: '/registrationEnrollee/',
+    path: ENROLLEE_SIGN_UP_PATH,
     name: 'registrationEnrollee',
     component: () => registration().then((m) => m.EnrolleeSignUpPage),
     meta: { public: true, onlyWhenLoggedOut: true },
   },
   {
-    path: '/registrationStudent/',
+    path: STUDENT_SIGN_UP_PATH,
     name: 'registrationStudent',
     component: () => registration().then((m) => m.StudentSignUpPage),
     meta: { public: true, onlyWhenLoggedOut: true },
   },
   {
-    path: '/registrationForgotPassword/',
+    path: PASSWORD_RECOVERY_PATH,
     name: 'registrationForgotPassword',
     component: () => registration().then((m) => m.PasswordRecoveryPage),
     meta: { public: true, onlyWhenLoggedOut: true },
   },
   {
-    path: '/tabs/',
+    path: MEMBER_AREA,
     name: 'tabs',
     component: MemberTabs,
     meta: { onlyWhenLoggedOut: false },
@@ -95,7 +108,7 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   {
-    path: '/anon/',
+    path: GUEST_AREA,
     name: 'anon',
     component: GuestTabs,
     meta: { public: true, onlyWhenLoggedOut: true },

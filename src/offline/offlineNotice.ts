@@ -1,16 +1,16 @@
 // The words of the offline lines (the notice's and the search page's), and which of the
 // store's lists each page shows, so that the notice can tell when what is on screen was loaded.
-import { GUEST_HOME, INBOX_PATH, MEMBER_HOME, MEMBER_UNIVERSITY } from '@/app/addresses';
+import { CALENDAR_PATH, FEEDBACK_LIST_PATH, GUEST_HOME, INBOX_PATH, MEMBER_HOME, MEMBER_PROFILE, MEMBER_UNIVERSITY } from '@/app/addresses';
 import type { ListKey } from './keeping';
 
 // Longest address first: the inbox lies under the news, the member's university cards under the profile.
 const PAGE_LISTS: readonly (readonly [prefix: string, lists: readonly ListKey[]])[] = [
   [INBOX_PATH, ['notifications']],
   [MEMBER_HOME, ['news']],
-  ['/tabs/calendar/', ['events']],
-  ['/tabs/feedback/', ['feedback', 'currentChat']],
+  [CALENDAR_PATH, ['events']],
+  [FEEDBACK_LIST_PATH, ['feedback', 'currentChat']],
   [MEMBER_UNIVERSITY, ['about']],
-  ['/tabs/profile/', ['user']],
+  [MEMBER_PROFILE, ['user']],
   [GUEST_HOME, ['about']],
 ];
 

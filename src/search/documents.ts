@@ -1,6 +1,6 @@
 // What the search looks through, one list per kind, built from what the store holds: the
 // text that the user reads, never the markup around it, and the address each result opens.
-import { INBOX_PATH, MEMBER_HOME } from '../app/addresses';
+import { GUEST_HOME, INBOX_PATH, MEMBER_HOME, calendarDayPath, itemPath, requestChatPath } from '../app/addresses';
 import { readServerDate, type ServerDate } from '../store/serverDate';
 import type { CalendarEvent, ChatMap, ContentItem } from '../store/types';
 import { htmlToText } from '../ui/sanitize';
@@ -75,7 +75,7 @@ export function universityDocs(about: readonly ContentItem[]): SearchDoc[] {
       name: textOf(item.NAME),
       text: plainText(htmlField(item, '~PREVIEW_TEXT')),
       date: '',
-      path: `/anon/university/${encodeURIComponent(idOf(item))}/`,
+      path: itemPath(GUEST_HOME, idOf(item)),
       itemId: idOf(item),
     }));
 }
@@ -94,7 +94,7 @@ export function newsDocs(news: readonly ContentItem[], zone: string): SearchDoc[
         // The article usually opens with its lead; it is said once.
         text: body.includes(lead) ? body : `${lead} ${body}`.trim(),
         date: dateInWords(readServerDate(item.ACTIVE_FROM, zone)),
-        path: `${MEMBER_HOME}${encodeURIComponent(idOf(item))}/`,
+        path: itemPath(MEMBER_HOME, idOf(item)),
         itemId: idOf(item),
       };
     });
@@ -113,7 +113,7 @@ export function eventDocs(events: readonly CalendarEvent[], zone: string): Searc
       name: event.title,
       text: plainText(event.text),
       date: to ? `${from} – ${to}` : from,
-      path: `/tabs/calendar/${event.startDate}/`,
+      path: calendarDayPath(event.startDate),
       itemId: '',
     });
   });
@@ -148,7 +148,7 @@ export function requestDocs(requests: readonly ContentItem[] | undefined, chats:
         name: textOf(item.NAME),
         text: [first, ...messages].join(' · '),
         date: dateInWords(readServerDate(item.ACTIVE_FROM, zone)),
-        path: `/tabs/feedback/${encodeURIComponent(id)}/`,
+        path: requestChatPath(id),
         itemId: id,
       };
     });

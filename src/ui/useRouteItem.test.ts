@@ -38,6 +38,8 @@ async function openAt(path: string, answers: { ok: boolean; list: Entry[] }[]) {
   await router.isReady();
   const list = shallowRef<Entry[]>([]);
   const looked: string[] = [];
+  // What the page had when it was told it was entered again.
+  const returns: { status: string; name: string | undefined }[] = [];
   let loads = 0;
   let page!: RouteItem<Entry>;
   const Page = defineComponent({
@@ -53,13 +55,14 @@ async function openAt(path: string, answers: { ok: boolean; list: Entry[] }[]) {
           if (answer.ok) list.value = answer.list;
           return answer.ok;
         },
+        onReturn: () => returns.push({ status: page.status.value, name: page.item.value?.name }),
       });
       return () => h('div');
     },
   });
   mounted = mount(Page, { global: { plugins: [router] } });
   await flushPromises();
-  return { router, page, list, looked, loads: () => loads };
+  return { router, page, list, looked, returns, loads: () => loads };
 }
 
 const thirteen: Entry = { id: '13', name: 'Thirteen' };
@@ -137,6 +140,28 @@ describe('useRouteItem entered again by its own address', () => {
     await flushPromises();
     expect(page.item.value).toEqual({ id: '13', name: 'Thirteen, corrected' });
     expect(loads()).toBe(1);
+  });
+
+  it('tells the page each time, after looking its item up again, and only for its own address', async () => {
+    const { router, list, returns } = await openAt('/tabs/news/13/', [{ ok: true, list: both }]);
+    list.value = [{ id: '13', name: 'Thirteen, corrected' }, fourteen];
+    await router.push('/tabs/news/');
+    await router.push('/tabs/news/14/');
+    // The same address with another query is no return.
+    await router.push('/tabs/news/13/');
+    await router.push('/tabs/news/13/?from=push');
+    await flushPromises();
+    expect(returns).toEqual([{ status: 'ready', name: 'Thirteen, corrected' }]);
+    await router.push('/tabs/calendar/');
+    await router.push('/tabs/news/13/');
+    expect(returns).toHaveLength(2);
+  });
+
+  it('tells the page of its return also when it found nothing', async () => {
+    const { router, returns } = await openAt('/tabs/news/13/', [{ ok: true, list: [fourteen] }]);
+    await router.push('/tabs/news/');
+    await router.push('/tabs/news/13/');
+    expect(returns).toHaveLength(1);
   });
 
   it('changes nothing while the list reloads under an open page', async () => {

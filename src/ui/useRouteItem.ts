@@ -17,6 +17,8 @@ export interface RouteItemOptions<T> {
   find: (id: string) => T | undefined;
   /** The list page's own load. */
   load: () => Promise<boolean>;
+  /** Runs each time the page is entered again by its own address, after its item was looked up again. */
+  onReturn?: () => void;
 }
 
 export interface RouteItem<T> {
@@ -70,11 +72,11 @@ export function useRouteItem<T>(options: RouteItemOptions<T>): RouteItem<T> {
       if (path !== ownPath || before === ownPath) return;
       if (status.value === 'missing' || status.value === 'failed') {
         void resolve(true);
-        return;
+      } else if (status.value === 'ready') {
+        const found = options.find(id.value);
+        if (found !== undefined) item.value = found;
       }
-      if (status.value !== 'ready') return;
-      const found = options.find(id.value);
-      if (found !== undefined) item.value = found;
+      options.onReturn?.();
     },
   );
 

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createContentStore } from '@/store';
 import type { ContentItem, ServerId } from '@/store/types';
 import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
+import { playScrolling } from '@/test/fakeScrolling';
 import { mountPage } from '@/test/mountPage';
 import SafeHtml from '@/ui/SafeHtml.vue';
 import RequestChatPage from './RequestChatPage.vue';
@@ -37,25 +38,6 @@ afterEach(() => {
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
 });
 
-/** The chat's scrolling area, with room for more than a screen of messages. */
-function fakeScroller() {
-  const el = document.createElement('div');
-  let top = 0;
-  Object.defineProperties(el, {
-    scrollHeight: { get: () => 2000 },
-    clientHeight: { get: () => 600 },
-    scrollTop: { get: () => top, set: (v: number) => (top = v) },
-  });
-  return {
-    el,
-    /** The member drags the view to this position. */
-    scrollTo(y: number) {
-      top = y;
-      el.dispatchEvent(new Event('scroll'));
-    },
-  };
-}
-
 interface OpenOptions {
   /** The requests and their messages are in the store already, as after the request list. */
   preloaded?: boolean;
@@ -74,16 +56,8 @@ async function openChat(path: string, { preloaded = true, messages = [question, 
   await flushPromises();
 
   // ion-content's own scrolling, played at its edge: jumps to the bottom are counted.
-  const scroller = fakeScroller();
-  const jumps: number[] = [];
-  Object.assign(page.wrapper.find('ion-content').element, {
-    getScrollElement: async () => scroller.el,
-    scrollToBottom: async (duration: number) => {
-      jumps.push(duration);
-      scroller.scrollTo(1400);
-    },
-  });
-  return { ...page, network, scroller, jumps };
+  const scroller = playScrolling(page.wrapper.find('ion-content').element);
+  return { ...page, network, scroller, jumps: scroller.jumps };
 }
 
 /** The page is shown (its first show starts the refresh). */
@@ -140,11 +114,16 @@ describe('RequestChatPage', () => {
     expect(sendButton(wrapper).element.textContent.trim()).toBe('send');
   });
 
-  it('tells no message as the own before the member is known', async () => {
+  // An empty author id is nobody's, not even a member's whose record has an empty id.
+  const anonymous = message('5', '7', '', 'Sent by the system', '06.03.2025 12:00:00');
+  it.each<[string, (n: FakeNetwork) => void, ContentItem[]]>([
+    ['before the member is known', (n) => n.fail(USER), [question, reply]],
+    ['for an empty author id and an empty member id', (n) => n.reply(USER, { user: { ID: '', NAME: 'Amara' } }), [anonymous, reply]],
+  ])('tells no message as the own %s', async (_case, member, messages) => {
     const network = installFakeNetwork();
-    network.reply(CHAT, { items: [question, reply] });
+    network.reply(CHAT, { items: messages });
     network.reply(REQUESTS, { items: requests });
-    network.fail(USER);
+    member(network);
     const store = createContentStore();
     await store.dispatch('getCurrentChatList');
     const { wrapper } = await mountPage(RequestChatPage, { path: '/tabs/feedback/7/', store });
@@ -228,7 +207,7 @@ describe('RequestChatPage', () => {
       await tick();
       expect(shown(wrapper)).toHaveLength(next.length);
       expect(jumps).toHaveLength(expectedJumps);
-      expect(scroller.el.scrollTop).toBe(expectedJumps ? 1400 : position);
+      expect(scroller.area.scrollTop).toBe(expectedJumps ? 1400 : position);
     });
   });
 

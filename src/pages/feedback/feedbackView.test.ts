@@ -32,10 +32,24 @@ describe('isOwnMessage', () => {
     ['a null author', null, 15, false],
     ['an empty author', '', '15', false],
     ['no member id yet', '15', undefined, false],
+    ['an empty member id', '15', '', false],
     ['neither id', undefined, undefined, false],
   ])('%s: author %j, member %j -> %s', (_case, author, member, own) => {
     const message: ContentItem = { ID: '1', PREVIEW_TEXT: 'hi', PROPERTY_USER_ID_VALUE: author as ServerId | undefined };
     expect(isOwnMessage(message, member)).toBe(own);
+  });
+});
+
+describe('an empty author ID never counts as the member\'s own message', () => {
+  // Two empty ids are equal texts, and still nobody's.
+  it.each<[string, ServerId | null | undefined, ServerId | undefined]>([
+    ['empty, for an empty member id', '', ''],
+    ['missing, for an empty member id', undefined, ''],
+    ['null, for an empty member id', null, ''],
+    ['empty, for no member id', '', undefined],
+  ])('the author id %s', (_case, author, member) => {
+    const message: ContentItem = { ID: '1', PREVIEW_TEXT: 'hi', PROPERTY_USER_ID_VALUE: author as ServerId | undefined };
+    expect(isOwnMessage(message, member)).toBe(false);
   });
 });
 

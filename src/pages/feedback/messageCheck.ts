@@ -18,6 +18,8 @@ export interface MessageCheck {
   tooLong: boolean;
   /** The counter's line near and over the limit; undefined below it. */
   counter: string | undefined;
+  /** Something to send, and not too long: the send button is enabled. */
+  sendable: boolean;
 }
 
 export function checkMessage(typed: string): MessageCheck {
@@ -27,5 +29,6 @@ export function checkMessage(typed: string): MessageCheck {
   let counter: string | undefined;
   if (tooLong) counter = `${length} of ${MESSAGE_LIMIT} characters: ${length - MESSAGE_LIMIT} too many`;
   else if (length >= COUNTER_FROM) counter = `${length} of ${MESSAGE_LIMIT} characters`;
-  return { text, blank: text === '', tooLong, counter };
+  const blank = text === '';
+  return { text, blank, tooLong, counter, sendable: !blank && !tooLong };
 }
