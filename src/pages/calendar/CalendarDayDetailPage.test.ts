@@ -7,7 +7,7 @@ import { mountPage } from '@/test/mountPage';
 import { LOAD_FAILED_TEXT } from '@/ui/useListPage';
 import CalendarDayDetailPage from './CalendarDayDetailPage.vue';
 import { toCalendarEvents } from '@/store/calendarEvents';
-import { ALL, EVENTS_REQUEST } from './calendarFixtures';
+import { ALL, EVENTS_REQUEST } from '@/test/calendarEvents';
 
 let mounted: VueWrapper | undefined;
 afterEach(() => {

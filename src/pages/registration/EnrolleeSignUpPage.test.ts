@@ -5,7 +5,7 @@ import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import EnrolleeSignUpPage from './EnrolleeSignUpPage.vue';
 import { yearsBefore } from './birthDateRule';
-import { closeToast, shownStep, shownToast, stepNumber, tap, toastCount, toastText, typeInto, usePhoneLayout } from './wizardTestKit';
+import { closeToast, shownStep, shownToast, stepNumber, tap, toastCount, toastText, typeInto, usePhoneLayout } from '@/test/wizard';
 
 usePhoneLayout();
 

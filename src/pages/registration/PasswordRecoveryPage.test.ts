@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import PasswordRecoveryPage from './PasswordRecoveryPage.vue';
-import { closeToast, field, shownStep, shownToast, stepNumber, tap, toastCount, toastText, typeInto, usePhoneLayout } from './wizardTestKit';
+import { closeToast, field, shownStep, shownToast, stepNumber, tap, toastCount, toastText, typeInto, usePhoneLayout } from '@/test/wizard';
 
 usePhoneLayout();
 

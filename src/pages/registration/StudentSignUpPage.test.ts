@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import StudentSignUpPage from './StudentSignUpPage.vue';
-import { closeToast, field, shownToast, stepNumber, tap, toastCount, toastText, typeInto, usePhoneLayout } from './wizardTestKit';
+import { closeToast, field, shownToast, stepNumber, tap, toastCount, toastText, typeInto, usePhoneLayout } from '@/test/wizard';
 
 usePhoneLayout();
 

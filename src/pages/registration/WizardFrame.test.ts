@@ -6,7 +6,7 @@ import { mountPage } from '@/test/mountPage';
 import EnrolleeSignUpPage from './EnrolleeSignUpPage.vue';
 import PasswordRecoveryPage from './PasswordRecoveryPage.vue';
 import StudentSignUpPage from './StudentSignUpPage.vue';
-import { closeToast, field, shownStep, shownToast, stepNumber, tap, typeInto, usePhoneLayout } from './wizardTestKit';
+import { closeToast, field, shownStep, shownToast, stepNumber, tap, typeInto, usePhoneLayout } from '@/test/wizard';
 
 usePhoneLayout();
 
