@@ -5,9 +5,9 @@ import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import EnrolleeSignUpPage from './EnrolleeSignUpPage.vue';
 import { yearsBefore } from './birthDateRule';
-import { closeToast, shownStep, shownToast, stepNumber, tap, toastText, typeInto, usePhoneLayout } from '@/test/wizard';
+import { closeToast, shownStep, shownToast, stepNumber, tap, toastText, typeInto, useWizardScreen } from '@/test/wizard';
 
-usePhoneLayout();
+useWizardScreen();
 
 const REGISTER = 'user/registerEnrollee';
 

@@ -5,12 +5,12 @@ import type { Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
-import { closeToast, shownToast, stepNumber, tap, toastCount, toastText, typeInto, usePhoneLayout } from '@/test/wizard';
+import { closeToast, shownToast, stepNumber, tap, toastCount, toastText, typeInto, useWizardScreen } from '@/test/wizard';
 import EnrolleeSignUpPage from './EnrolleeSignUpPage.vue';
 import PasswordRecoveryPage from './PasswordRecoveryPage.vue';
 import StudentSignUpPage from './StudentSignUpPage.vue';
 
-usePhoneLayout();
+useWizardScreen();
 
 let mounted: VueWrapper | undefined;
 afterEach(() => {
