@@ -100,6 +100,7 @@ export async function startIdentityServer(client: { id: string; secret: string }
 
   function own(req: SeenRequest): Reply {
     const route = routeOf(req);
+    if (route === undefined) return refuse(404, 'No such address');
     const form = new URLSearchParams(req.body);
     switch (route) {
       case 'POST /oauth_server/api/user_auth':

@@ -133,7 +133,7 @@ describe.each(SENDS)('%s', (_case, send) => {
     await closeToast(toast);
 
     expect(stepNumber(wrapper)).toBe(send.step);
-    expect(logged.mock.calls.map((call) => call[0])).toEqual(['error fetch:']);
+    expect(logged.mock.calls.map(([first]: unknown[]) => first)).toEqual(['error fetch:']);
   });
 
   it('sends one request for a double tap, and shows that it is working meanwhile', async () => {
@@ -146,7 +146,7 @@ describe.each(SENDS)('%s', (_case, send) => {
     expect(toastCount()).toBe(0);
     expect(button(wrapper, send.button)?.attributes('aria-busy')).toBe('true');
     // No step back while the run is under way: its move on would start from the wrong step.
-    const previous = button(wrapper, 'Previous step')?.element as HTMLIonButtonElement | undefined;
+    const previous = button(wrapper, 'Previous step')?.element;
     expect(previous?.disabled).toBe(send.step > 1 ? true : undefined);
   });
 });
