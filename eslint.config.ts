@@ -106,12 +106,30 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
+    // Type-aware rules: each file is checked within the program of the tsconfig that holds it
+    // (tsconfig.json names the app's, the tests' and the Node tools' programs). The same
+    // extraFileExtensions everywhere, so that the project service is set up once.
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+  },
+  {
+    // eslint-plugin-vue parses the SFC; its script blocks go to the TypeScript parser.
     files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+    languageOptions: { parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
+      // A promise is awaited, handed on or handled; `void` marks one dropped on purpose.
+      // (require-await stays off: the tests' fakes and Fastify's handlers are async
+      // without awaiting, so that a throw arrives as a rejection.)
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
       // Server HTML is rendered only through the sanitising SafeHtml view.
       'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',

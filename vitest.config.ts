@@ -58,7 +58,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'package',
-          include: ['packaging.test.ts', 'feedbackLimit.test.ts', 'birthDate.test.ts'],
+          include: ['packaging.test.ts', 'feedbackLimit.test.ts', 'birthDate.test.ts', 'typePrograms.test.ts'],
           environment: 'node',
         },
       },

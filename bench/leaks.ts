@@ -71,7 +71,7 @@ async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
   // The browser's own record of the requests made is not the app's to free.
   await page.evaluate(() => performance.clearResourceTimings());
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
   const inPage = await page.evaluate((period) => {
     const w = window as unknown as { __liveIntervals?: (p: number) => number };
@@ -144,7 +144,7 @@ function row(label: string, f: Figures): string {
 async function run(url: string): Promise<boolean> {
   const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...(WITH_JIT ? [] : ['--js-flags=--jitless'])] });
   try {
-    const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7']!;
+    const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
     const context = await browser.newContext(phone);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -87,7 +87,7 @@ interface Run {
 let memberToken = '';
 
 async function openCold(browser: Browser, url: string, target: Target, profile: Profile) {
-  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7']!;
+  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
   // A new context is a new profile: nothing cached, nothing stored.
   const context = await browser.newContext(phone);
   const page = await context.newPage();
@@ -132,7 +132,7 @@ async function oneRun(browser: Browser, url: string, target: Target, profile: Pr
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((x) => x.name === 'JSHeapUsedSize')?.value ?? NaN;
     // Blocking time as the audits count it: what each long task runs over 50 ms, from the
     // first paint on.
@@ -188,7 +188,7 @@ async function tapRun(browser: Browser, url: string, target: Target, profile: Pr
 
 /** One cold load of our first route with the phone profile, each file's timing as the page saw it. */
 async function waterfall(browser: Browser, url: string): Promise<void> {
-  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7']!;
+  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();

@@ -136,7 +136,7 @@ function decodeMappings(mappings: string): [number, number][][] {
 function modulesOf(dir: string): (url: string, line: number, column: number) => string {
   const cache = new Map<string, { sources: string[]; lines: [number, number][][] } | null>();
   return (url, line, column) => {
-    const path = url?.startsWith('http') ? new URL(url).pathname : (url ?? '');
+    const path = url.startsWith('http') ? new URL(url).pathname : url;
     if (!path.endsWith('.js')) return path || '(browser)';
     if (!cache.has(path)) {
       try {
@@ -273,7 +273,7 @@ function print(rows: TaskRow[]): void {
 type Moments = Record<string, number>;
 
 async function traceOnce(browser: Browser, url: string, token: string | undefined): Promise<{ events: TraceEvent[]; moments: Moments }> {
-  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7']!;
+  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();

@@ -32,7 +32,7 @@ async function tabTo(page: Page, target: Locator, most = 25): Promise<void> {
     const there = await page.evaluate((el) => {
       let f = document.activeElement;
       while (f?.shadowRoot?.activeElement) f = f.shadowRoot.activeElement;
-      return !!f && !!el && (el === f || el.contains(f) || (el.shadowRoot?.contains(f) ?? false));
+      return !!f && (el === f || el.contains(f) || (el.shadowRoot?.contains(f) ?? false));
     }, handle);
     if (there) return;
   }
@@ -334,14 +334,14 @@ test.describe('at 200 % text', () => {
       await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
       await settle(page, { network: false });
 
-      const grown = (await page.evaluate(
+      const grown = await page.evaluate<number[]>(
         `window.__texts.map((node) => node.isConnected && node.parentElement ? parseFloat(getComputedStyle(node.parentElement).fontSize) : 0)`,
-      )) as number[];
+      );
       const ratios = grown.map((size, i) => size / (before as number[])[i]!);
       const grewEnough = ratios.filter((r) => r >= 1.2).length;
       expect(grewEnough / ratios.length, `texts that grew by a fifth or more: ${grewEnough} of ${ratios.length}`).toBeGreaterThanOrEqual(0.9);
 
-      const overlaps = (await page.evaluate(`(() => {
+      const overlaps = await page.evaluate<string[]>(`(() => {
         const texts = (${MEASURE.toString()})();
         const found = [];
         // Line boxes of one paragraph may touch by a few pixels; more is an overlap.
@@ -377,7 +377,7 @@ test.describe('at 200 % text', () => {
           }
         }
         return [...new Set(found)];
-      })()`)) as string[];
+      })()`);
       expect(overlaps, 'texts drawn over each other or over buttons').toEqual([]);
 
       // The header's title is never cut short.

@@ -198,9 +198,9 @@ export async function pullDown(page: Page): Promise<void> {
   // A pull starts at the top of the page: the member scrolls up first (a focused field may
   // have scrolled the page to keep itself above the keyboard).
   await page.evaluate(async () => {
-    const content = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content')).at(-1) as
-      | (Element & { scrollToTop?: (ms: number) => Promise<void> })
-      | undefined;
+    const content = Array.from(
+      document.querySelectorAll<Element & { scrollToTop?: (ms: number) => Promise<void> }>('.ion-page:not(.ion-page-hidden) ion-content'),
+    ).at(-1);
     await content?.scrollToTop?.(0);
   });
   const cdp = await page.context().newCDPSession(page);

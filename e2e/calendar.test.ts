@@ -29,7 +29,7 @@ async function seedingDay(request: APIRequestContext, token: string): Promise<Da
   expect(items).toHaveLength(SEED_EVENTS.length);
   const welcome = items.find((i) => i.NAME === WELCOME)!;
   const [d, m, y] = welcome.ACTIVE_FROM.split(' ')[0]!.split('.').map(Number);
-  return new Date(y!, m! - 1, d!, 12, 0, 0);
+  return new Date(y!, m! - 1, d, 12, 0, 0);
 }
 
 interface Seeded {
@@ -125,7 +125,7 @@ test.describe('the Events tab', () => {
     await list.getByRole('button', { name: 'Add Science Days to calendar' }).click();
     const download = await downloading;
     expect(download.suggestedFilename()).toBe('Science-Days.ics');
-    const text = await readFile((await download.path())!, 'utf8');
+    const text = await readFile(await download.path(), 'utf8');
     expect(text).toContain('BEGIN:VCALENDAR');
     expect(text).toContain('SUMMARY:Science Days');
     expect(text).toContain(`DTSTART:${icsInstant(science.start)}`);

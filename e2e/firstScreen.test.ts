@@ -178,8 +178,8 @@ test.describe('the host page', () => {
     release();
     await expect(page.locator('ion-card-title').first()).toBeVisible();
     await expect(page.locator('#host-screen')).toHaveCount(0);
-    expect(await page.locator('ion-card-title').evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent!.trim()))).toEqual(titles);
-    expect(await page.locator('.news-date').evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent!.trim()))).toEqual(dates);
+    expect(await page.locator('ion-card-title').evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent.trim()))).toEqual(titles);
+    expect(await page.locator('.news-date').evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent.trim()))).toEqual(dates);
     expect(await boxesOf(page, 'ion-card.news-card')).toEqual(drawnByHost);
   });
 
@@ -264,7 +264,7 @@ test('the first page looks the same at the start as when a tab leads to it', asy
     page.locator('ion-card').evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();
-        return [el.textContent!.trim(), el.querySelector('img')?.getAttribute('src') ?? '', Math.round(r.width), Math.round(r.height)];
+        return [el.textContent.trim(), el.querySelector('img')?.getAttribute('src') ?? '', Math.round(r.width), Math.round(r.height)];
       }),
     );
   await page.goto('/anon/university/');

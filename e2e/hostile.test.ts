@@ -40,7 +40,12 @@ function notSent(what: 'request' | 'message', fault: Fault): string {
     case 'no answer at all':
     case 'a dropped connection':
       return `${subject} was not sent. Check the connection and try again.`;
-    default:
+    case 'a body that is not JSON':
+    case 'a refusal whose reason is no text':
+    case 'an empty object':
+    case 'items that are not a list':
+    case 'items missing fields':
+    case 'fields of the wrong kind':
       return `${subject} was not sent: the server did not accept it. Try again later.`;
   }
 }

@@ -35,7 +35,7 @@ for (const [phone, note] of [
 
       const downloading = page.waitForEvent('download');
       await list.getByRole('button', { name: 'Add Welcome coffee to calendar' }).click();
-      const text = await readFile((await (await downloading).path())!, 'utf8');
+      const text = await readFile(await (await downloading).path(), 'utf8');
       expect(text).toContain('DTSTART:20261210T093000Z');
       expect(text).toContain('DTEND:20261210T110000Z');
 
@@ -45,7 +45,7 @@ for (const [phone, note] of [
       if (note) await expect(page.getByText(note, { exact: true })).toBeVisible();
       if (phone === 'America/New_York') {
         await page.goto('/tabs/calendar/');
-        await expect(list.getByText(note!, { exact: true })).toBeVisible();
+        await expect(list.getByText(note, { exact: true })).toBeVisible();
         await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
         await page.screenshot({ path: `${SHOTS}/calendar-time-note.png` });
       }

@@ -17,8 +17,8 @@ function prefixLines(name: string, out: NodeJS.WriteStream) {
 
 function run(name: string, args: string[]): void {
   const child = spawn('npx', args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env, detached: process.platform !== 'win32' });
-  child.stdout?.on('data', prefixLines(name, process.stdout));
-  child.stderr?.on('data', prefixLines(name, process.stderr));
+  child.stdout.on('data', prefixLines(name, process.stdout));
+  child.stderr.on('data', prefixLines(name, process.stderr));
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`[dev-all] ${name} ended (${signal ?? `code ${code}`}); stopping the other one`);

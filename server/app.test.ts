@@ -18,7 +18,7 @@ const raw = (url: string, payload: string, contentType = 'application/json') =>
 // Each endpoint refuses in the form its caller reads.
 const FORMS = [
   ['/api/user_login/', (b: Record<string, unknown>) => b.success === false && typeof b.error === 'string'],
-  ['/api/user/registerEnrollee', (b: Record<string, unknown>) => (b.id as Record<string, unknown>)?.ERROR === true && typeof (b.id as Record<string, unknown>).message === 'string'],
+  ['/api/user/registerEnrollee', (b: Record<string, unknown>) => (b.id as Record<string, unknown> | undefined)?.ERROR === true && typeof (b.id as Record<string, unknown>).message === 'string'],
   ['/api/user/registerStudentSendCode', (b: Record<string, unknown>) => typeof b.error === 'string' && b.error !== ''],
   ['/api/iblock/mobileAbout/elements/getList', (b: Record<string, unknown>) => typeof b.error === 'string' && !('items' in b)],
 ] as const;

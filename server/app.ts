@@ -251,7 +251,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // While the disk is full, writes are refused before they start (sign-ins go on).
   app.addHook('preHandler', async (request, reply) => {
-    if (request.routeOptions.config?.stores && !storage.canWrite()) return refuse(request, reply, 507, DISK_FULL_TEXT);
+    if (request.routeOptions.config.stores && !storage.canWrite()) return refuse(request, reply, 507, DISK_FULL_TEXT);
   });
 
   app.setErrorHandler(handleError);

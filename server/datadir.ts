@@ -12,7 +12,7 @@ export const LOCK_FILE_NAME = 'corvath.lock';
 export class StartupError extends Error {}
 
 function reason(error: unknown): string {
-  const e = error as NodeJS.ErrnoException;
+  const e = error as Partial<NodeJS.ErrnoException>;
   const text = (e.message ?? String(error)).split('\n')[0] ?? '';
   return e.code && !text.startsWith(e.code) ? `${e.code}: ${text}` : text;
 }

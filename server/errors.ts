@@ -33,7 +33,7 @@ export function errorBody(form: ErrorForm, message: string, oauthCode = 'invalid
 
 /** Sends a refusal in the route's form. */
 export function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string, oauthCode?: string): FastifyReply {
-  const form = request.routeOptions.config?.errorForm ?? 'error';
+  const form = request.routeOptions.config.errorForm ?? 'error';
   return reply.code(status).send(errorBody(form, message, oauthCode));
 }
 

@@ -54,7 +54,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
 }
 
 export function json(response: LightMyRequestResponse): Record<string, unknown> {
-  return response.json() as Record<string, unknown>;
+  return response.json<Record<string, unknown>>();
 }
 
 export function post(app: FastifyInstance, url: string, payload: unknown, headers: Record<string, string> = {}) {

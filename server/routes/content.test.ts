@@ -17,7 +17,7 @@ function wireToDate(text: string): Date {
   const [d, t] = db.split(' ');
   const [y, mo, day] = d!.split('-').map(Number);
   const [h, mi, s] = t!.split(':').map(Number);
-  return new Date(y!, mo! - 1, day!, h!, mi!, s!);
+  return new Date(y!, mo! - 1, day, h, mi, s);
 }
 
 describe('element lists answer with exactly the selected fields', () => {

@@ -95,7 +95,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .prepare(`SELECT 1 FROM elements e JOIN element_props o ON o.element_id = e.id AND o.code = 'USER_ID' AND o.value = ? WHERE e.id = ? AND e.block = ?`)
         .get(String(userId), chatId, BLOCKS.requests) !== undefined;
     // Someone else's request is answered like a missing one, so ids tell nothing.
-    if (!owned || chatId === null) return refuse(request, reply, 404, 'There is no such request');
+    if (!owned) return refuse(request, reply, 404, 'There is no such request');
     const message = request.body.message.trim();
     if (message === '') return refuse(request, reply, 400, 'The message is empty');
     if (!mayWrite(request, reply, userId)) return reply;

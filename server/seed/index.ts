@@ -187,7 +187,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
     hashPassword(options.demoPassword, patient),
     ...SEED_STUDENTS.map((s) => hashPassword(normalisePassport(s.passport), patient)),
   ]);
-  const hashes: SeedHashes = { member: member!, second: second!, passports };
+  const hashes: SeedHashes = { member, second, passports };
   db.transaction(() => {
     seedContent(db, options.now);
     seedLists(db);

@@ -40,7 +40,7 @@ export function accessGuard(signedIn: () => boolean = isSignedIn): NavigationGua
         return { path: LOGIN_PATH, query: { redirect: to.fullPath } };
       case 'memberHome':
         return { path: MEMBER_HOME };
-      default:
+      case 'pass':
         return true;
     }
   };

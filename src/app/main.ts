@@ -77,7 +77,7 @@ AuthService()
     // kept data at once; at a first visit nothing is kept yet, and the page does not wait
     // for a download (what comes later still takes the place of an empty page).
     const kept = restoreKept(contentStore, !!AuthService().user.value);
-    const codeAtHand = isPlatform('capacitor') || !!navigator.serviceWorker?.controller;
+    const codeAtHand = isPlatform('capacitor') || ('serviceWorker' in navigator && !!navigator.serviceWorker.controller);
     // The first page waits a moment at most: a storage that hangs must not hold it back.
     const waitForKept = codeAtHand && waitAtMost(kept);
     // 7. Installing the router starts the first navigation, which now sees the token.

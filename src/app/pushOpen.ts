@@ -26,7 +26,8 @@ const openedIds = new Set<string>();
 
 /** The tap handler for the push listeners: opens the page the notification leads to. */
 export function openPushTarget(router: Pick<Router, 'resolve' | 'push'>): (action: ActionPerformed) => void {
-  return (action) => {
+  // The plugin hands over whatever the phone sent; the types promise more than that.
+  return (action: Partial<ActionPerformed> | null) => {
     if (typeof action !== 'object' || action === null || opened.has(action)) return;
     opened.add(action);
     const id = action.notification?.id;

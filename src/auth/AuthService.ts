@@ -91,7 +91,7 @@ async function fetchAuthUser(): Promise<UserRecord | null> {
   }
   const user = isRecord(answer) ? answer.user : undefined;
   if (user === false) return null;
-  s.userData = isRecord(user) ? (user as UserRecord) : null;
+  s.userData = isRecord(user) ? user : null;
   if (s.userData) store.commit('getUserData', s.userData);
   return s.userData;
 }

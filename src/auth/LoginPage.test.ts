@@ -84,7 +84,7 @@ async function shownAlert(): Promise<HTMLIonAlertElement> {
 }
 
 function alertButtons(alert: HTMLIonAlertElement): string[] {
-  return [...alert.querySelectorAll('button')].map((b) => b.textContent?.trim() ?? '').filter((t) => t !== '');
+  return [...alert.querySelectorAll('button')].map((b) => b.textContent.trim()).filter((t) => t !== '');
 }
 
 describe.each(screens)('%s', (_name, screen) => {

@@ -1,5 +1,5 @@
 import { PushNotifications } from '@capacitor/push-notifications';
-import type { ActionPerformed, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { ActionPerformed, PushNotificationsPlugin, Token } from '@capacitor/push-notifications';
 import { hideSecret, log } from '@/log';
 
 /** The part of the phone bridge's push plugin that the sign-in screen uses. */
@@ -17,7 +17,9 @@ function tapListener(onTap: PushTapHandler | undefined): (action: ActionPerforme
 
 function asJson(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? String(value);
+    // Nothing to write (undefined, a function) gives no text, whatever the types say.
+    const text = JSON.stringify(value) as string | undefined;
+    return text ?? String(value);
   } catch {
     return String(value);
   }
@@ -49,7 +51,7 @@ export async function registerPush(plugin: PushPlugin = PushNotifications, onTap
     }
   };
   attach(() =>
-    plugin.addListener('registration', (token) => {
+    plugin.addListener('registration', (token: Token | undefined) => {
       hideSecret(token?.value);
     }),
   );
@@ -66,7 +68,7 @@ export async function registerPush(plugin: PushPlugin = PushNotifications, onTap
 async function askAndRegister(plugin: PushPlugin): Promise<void> {
   try {
     const status = await plugin.requestPermissions();
-    if (status?.receive === 'granted') await plugin.register();
+    if (status.receive === 'granted') await plugin.register();
   } catch {
     // No plugin on this platform, or the request failed: nothing to show.
   }

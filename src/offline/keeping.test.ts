@@ -38,7 +38,7 @@ async function onDevice(): Promise<Record<string, unknown>> {
   await flushPromises();
   // Reading through the app's own queue waits for the writes asked before.
   await (await import('./keptRecords')).readKept({});
-  return Object.fromEntries((await entries(raw)) as [string, unknown][]);
+  return Object.fromEntries(await entries<string, unknown>(raw));
 }
 
 const record = (data: unknown, savedAt = 1_000) => ({ format: KEPT_FORMAT, savedAt, data });

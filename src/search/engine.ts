@@ -24,7 +24,7 @@ function typos(t: string): number | false {
 export function newIndex(): SearchEngine {
   return new MiniSearch<SearchDoc>({
     idField: 'key',
-    extractField: (doc, field) => (field === 'key' ? keyOf(doc) : (doc[field as keyof SearchDoc] as string)),
+    extractField: (doc, field) => (field === 'key' ? keyOf(doc) : doc[field as keyof SearchDoc]),
     fields: ['name', 'text', 'date'],
     storeFields: [],
     tokenize: words,

@@ -6,7 +6,6 @@ import { computed, effectScope, shallowRef, watch, type ComputedRef } from 'vue'
 import { AuthService } from '@/auth/AuthService';
 import { fresh, loadedAt, onForgetMember, type ListKey } from '@/offline/keeping';
 import type { AppStore } from '@/store';
-import type { CalendarEvent, ChatMap, ContentItem } from '@/store/types';
 import { UNIVERSITY_TIME_ZONE } from '@/store/universityZone';
 import { useInbox } from '@/ui/inbox';
 import {
@@ -83,9 +82,9 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean): SearchInde
   const sources: Record<SearchKind, () => SearchDoc[]> = {
     university: () => universityDocs(store.state.about),
     news: forMember(() => newsDocs(store.state.news, UNIVERSITY_TIME_ZONE)),
-    events: forMember(() => eventDocs(store.state.events as CalendarEvent[], UNIVERSITY_TIME_ZONE)),
-    notifications: forMember(() => notificationDocs(inbox.items.value as ContentItem[], UNIVERSITY_TIME_ZONE)),
-    requests: forMember(() => requestDocs(store.state.feedback, store.state.currentChat as ChatMap, UNIVERSITY_TIME_ZONE)),
+    events: forMember(() => eventDocs(store.state.events, UNIVERSITY_TIME_ZONE)),
+    notifications: forMember(() => notificationDocs(inbox.items.value, UNIVERSITY_TIME_ZONE)),
+    requests: forMember(() => requestDocs(store.state.feedback, store.state.currentChat, UNIVERSITY_TIME_ZONE)),
   };
 
   function drop(kind: SearchKind): void {

@@ -48,8 +48,8 @@ export function useSlidePager(container: Ref<HTMLElement | null>, markers: Ref<H
     update(): void {
       if (!swiper) return;
       swiper.update();
-      swiper.pagination?.render();
-      swiper.pagination?.update();
+      swiper.pagination.render();
+      swiper.pagination.update();
       activeIndex.value = swiper.activeIndex;
     },
   };

@@ -204,7 +204,7 @@ describe('an early answer that comes late', () => {
     network.reply(ABOUT, { items: ITEMS });
     // The early request's answer is held back until the store is already waiting for it.
     const edge = globalThis.fetch;
-    globalThis.fetch = ((...args: Parameters<typeof fetch>) => inFlight.then(() => edge(...args))) as typeof fetch;
+    globalThis.fetch = (...args: Parameters<typeof fetch>) => inFlight.then(() => edge(...args));
     openHostPage('/anon/university/');
     globalThis.fetch = edge;
 

@@ -190,7 +190,7 @@ function itemsOf(answer: unknown): ContentItem[] | undefined {
     return items === null ? [] : undefined;
   }
   if (!Array.isArray(items) || !items.every(isRecord)) throw new Error('answer items are not a list of records');
-  return items as ContentItem[];
+  return items;
 }
 
 function requireItems(answer: unknown): ContentItem[] {

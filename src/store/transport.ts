@@ -46,7 +46,8 @@ function describe(url: string, method: HttpMethod): string {
  */
 export async function sendJson(url: string, init: SendInit): Promise<unknown> {
   const controller = new AbortController();
-  let timedOut = false;
+  // Set by the timer: the assertion keeps the type from narrowing to false.
+  let timedOut = false as boolean;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();

@@ -6,7 +6,8 @@ export type ServerId = number | string;
 
 /** One element or section of an information block. */
 export interface ContentItem {
-  ID?: ServerId;
+  // An unset field may come as null.
+  ID?: ServerId | null;
   NAME?: string;
   ACTIVE_FROM?: string;
   ACTIVE_TO?: string;
@@ -18,7 +19,7 @@ export interface ContentItem {
   DETAIL_PICTURE?: string | null;
   PROPERTY_STATUS_VALUE?: string;
   PROPERTY_USER_ID_VALUE?: ServerId;
-  PROPERTY_CHAT_ID_VALUE?: ServerId;
+  PROPERTY_CHAT_ID_VALUE?: ServerId | null;
   UF_NAME?: string;
   /** Added by the store: full address of the preview picture. */
   pic?: string;

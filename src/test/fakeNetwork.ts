@@ -61,16 +61,16 @@ let loopbackOrigins = new Set<string>();
 export function blockNetwork(): void {
   stray = [];
   loopbackOrigins = new Set();
-  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     throw refused(`${(init?.method ?? 'GET').toUpperCase()} ${url}`);
-  }) as typeof fetch;
+  };
   if (realXhrOpen) {
     XMLHttpRequest.prototype.open = function open(this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
-      const origin = new URL(String(url), globalThis.location?.href).origin;
+      const origin = new URL(String(url), globalThis.location.href).origin;
       if (loopbackOrigins.has(origin)) return (realXhrOpen as (...a: unknown[]) => void).call(this, method, url, ...rest);
       throw refused(`${method.toUpperCase()} ${String(url)} (XMLHttpRequest)`, 'the fake network answers fetch only, the edge the app sends through');
-    } as typeof XMLHttpRequest.prototype.open;
+    };
   }
 }
 
@@ -151,7 +151,7 @@ export function installFakeNetwork(): FakeNetwork {
     return rule.answer(req, signal);
   };
 
-  globalThis.fetch = fakeFetch as typeof fetch;
+  globalThis.fetch = fakeFetch;
   restore = () => {
     globalThis.fetch = original;
     restore = undefined;

@@ -33,7 +33,7 @@ function input(wrapper: VueWrapper, name: string): HTMLIonInputElement {
     .findAll('ion-input')
     .find((i) => (i.element as HTMLIonInputElement).name === name);
   if (!found) throw new Error(`no field named ${name} on step ${stepNumber(wrapper)}`);
-  return found.element as HTMLIonInputElement;
+  return found.element;
 }
 
 /** The value the field on the shown step holds and the type it shows it as. */
@@ -77,7 +77,7 @@ export async function closeToast(toast: HTMLIonToastElement): Promise<void> {
   await vi.waitFor(() => {
     if (!(toast as HTMLIonToastElement & { presented?: boolean }).presented) throw new Error('the toast is still coming in');
   });
-  const close = [...(toast.shadowRoot?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === 'Close');
+  const close = [...(toast.shadowRoot?.querySelectorAll('button') ?? [])].find((b) => b.textContent.trim() === 'Close');
   if (!close) throw new Error('the toast has no "Close" button');
   close.click();
   await vi.waitFor(() => {

@@ -87,7 +87,7 @@ describe('SafeHtml with hostile markup', () => {
   ])('renders %s inert', (_name, html, text) => {
     const el = render(html);
     expect(activeParts(el)).toEqual([]);
-    expect(el.textContent?.trim()).toContain(text);
+    expect(el.textContent.trim()).toContain(text);
     expect((window as unknown as Record<string, unknown>).__pwned).toBeUndefined();
   });
 });

@@ -60,8 +60,9 @@ export function useListPage(options: ListPageOptions): ListPage {
   const instance = getCurrentInstance();
   onMounted(() => {
     // Outside the kit's outlet (a page of its own) nothing hides the page.
-    const el = instance?.proxy?.$el as Element | null | undefined;
-    if (!el?.closest?.('ion-router-outlet')) drawAll();
+    // A component whose root is a fragment has a text node there.
+    const el = instance?.proxy?.$el as Node | null | undefined;
+    if (!(el instanceof Element && el.closest('ion-router-outlet'))) drawAll();
   });
   onIonViewDidEnter(drawAll);
   let inFlight: Promise<void> | undefined;

@@ -28,7 +28,7 @@ interface AnsweredFailure {
 
 function hasAnswer(error: unknown): error is AnsweredFailure {
   if (typeof error !== 'object' || error === null || !('response' in error)) return false;
-  const response = (error as { response: unknown }).response;
+  const response = error.response;
   return typeof response === 'object' && response !== null && typeof (response as { status?: unknown }).status === 'number';
 }
 

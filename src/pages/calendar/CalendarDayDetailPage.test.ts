@@ -32,7 +32,7 @@ async function openDay(path: string, { loaded = true, items = ALL }: { loaded?: 
 function cards(wrapper: VueWrapper) {
   return wrapper.findAll('ion-card').map((c) => ({
     title: c.find('ion-card-title').text(),
-    dates: c.find('ion-card-header p').element.textContent!.trim(),
+    dates: c.find('ion-card-header p').element.textContent.trim(),
     pic: c.find('img').exists() ? c.find('img').attributes('src') : undefined,
     add: c.find('ion-button').attributes('aria-label'),
   }));

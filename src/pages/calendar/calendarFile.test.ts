@@ -46,8 +46,8 @@ function parse(text: string): Component {
 function instant(text: string | undefined): number {
   const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(text ?? '');
   expect(m, `UTC date-time: ${text}`).not.toBeNull();
-  const [, y, mo, d, h, mi, s] = m!.map(Number) as number[];
-  return Date.UTC(y!, mo! - 1, d!, h!, mi!, s!);
+  const [, y, mo, d, h, mi, s] = m!.map(Number);
+  return Date.UTC(y!, mo! - 1, d, h, mi, s);
 }
 
 /** A duration such as "-PT30M" in minutes. */

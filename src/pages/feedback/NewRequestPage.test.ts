@@ -36,7 +36,7 @@ async function openForm(prepare: (network: FakeNetwork) => void = (n) => n.reply
 
 const select = (w: VueWrapper) => w.find('ion-select').element as HTMLElement & { value?: unknown };
 const textArea = (w: VueWrapper) => w.find('ion-textarea').element as HTMLElement & { value?: unknown };
-const sendButton = (w: VueWrapper) => w.findAll('ion-button').find((b) => b.element.textContent?.includes('Send the request'))!;
+const sendButton = (w: VueWrapper) => w.findAll('ion-button').find((b) => b.element.textContent.includes('Send the request'))!;
 const sendDisabled = (w: VueWrapper) => (sendButton(w).element as HTMLElement & { disabled?: boolean }).disabled === true;
 
 /** What the member does: picks a subject and types a question. */
@@ -72,7 +72,7 @@ describe('NewRequestPage', () => {
       ['Visa and registration', '20'],
     ]);
     expect(textArea(wrapper)).toMatchObject({ label: 'Describe your question', labelPlacement: 'floating' });
-    expect(sendButton(wrapper).element.textContent?.trim()).toBe('Send the request');
+    expect(sendButton(wrapper).element.textContent.trim()).toBe('Send the request');
   });
 
   it('sends the chosen subject and the trimmed question, shows the request list and leaves an empty form behind', async () => {
@@ -171,10 +171,10 @@ describe('NewRequestPage', () => {
     network.reply(SEND, { success: true, id: '80' });
     const held = new Promise<void>((resolve) => (answer = resolve));
     const fetchThrough = globalThis.fetch;
-    globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+    globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
       await held;
       return fetchThrough(...args);
-    }) as typeof fetch;
+    };
     await fill(wrapper, '30', 'Is there a laundry?');
     await sendButton(wrapper).trigger('click');
     await sendButton(wrapper).trigger('click');

@@ -110,7 +110,7 @@ function shown(wrapper: VueWrapper) {
 }
 
 const textArea = (w: VueWrapper) => w.find('ion-textarea').element as HTMLElement & { value?: unknown };
-const sendButton = (w: VueWrapper) => w.findAll('ion-button').find((b) => b.element.textContent?.includes('send'))!;
+const sendButton = (w: VueWrapper) => w.findAll('ion-button').find((b) => b.element.textContent.includes('send'))!;
 const sendDisabled = (w: VueWrapper) => (sendButton(w).element as HTMLElement & { disabled?: boolean }).disabled === true;
 
 async function type(w: VueWrapper, text: string) {
@@ -137,7 +137,7 @@ describe('RequestChatPage', () => {
     // The text is the server's HTML, through the sanitising view.
     expect(wrapper.findComponent(SafeHtml).props('html')).toBe(question.PREVIEW_TEXT);
     expect(textArea(wrapper)).toMatchObject({ label: 'Enter a message', labelPlacement: 'floating' });
-    expect(sendButton(wrapper).element.textContent?.trim()).toBe('send');
+    expect(sendButton(wrapper).element.textContent.trim()).toBe('send');
   });
 
   it('tells no message as the own before the member is known', async () => {
@@ -355,11 +355,11 @@ describe('RequestChatPage', () => {
       // Chat list answers are held at the network edge and delivered in the test's order.
       const held: (() => void)[] = [];
       const through = globalThis.fetch;
-      globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+      globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
         const response = await through(...args);
         if (String(args[0]).includes(CHAT)) await new Promise<void>((resolve) => held.push(resolve));
         return response;
-      }) as typeof fetch;
+      };
 
       network.reply(CHAT, { items: [question, reply, later] });
       await tick();

@@ -116,7 +116,7 @@ describe('ProfilePage', () => {
     // The server answered: nothing failed, and the ways on stay.
     expect(wrapper.text()).not.toContain('Try again');
     expect(wrapper.find('img[alt="Sign out"]').attributes('src')).toBe('/assets/logout_btn.svg');
-    expect((universityRow(wrapper)?.element as HTMLIonItemElement | undefined)?.href).toBe('/tabs/profile/university/');
+    expect(universityRow(wrapper)?.element.href).toBe('/tabs/profile/university/');
   });
 
   describe('with the server down', () => {
@@ -174,7 +174,7 @@ describe('ProfilePage', () => {
     localStorage.setItem('token', 'tok-member-8c1d');
     const { wrapper, router } = await open(amara);
     const before = router.options.history.state.position;
-    await wrapper.find('button img[alt="Sign out"]').element.parentElement!.click();
+    wrapper.find('button img[alt="Sign out"]').element.parentElement!.click();
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/anon/university/'), { timeout: 10_000 });
 
     expect(router.options.history.state.position).toBe(before);
@@ -186,7 +186,7 @@ describe('ProfilePage', () => {
   it('says what went wrong in an alert and stays when the way out is blocked', async () => {
     const { wrapper, router } = await open(amara);
     router.beforeEach((to) => to.path !== '/anon/university/');
-    await wrapper.find('button img[alt="Sign out"]').element.parentElement!.click();
+    wrapper.find('button img[alt="Sign out"]').element.parentElement!.click();
     await vi.waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull());
     const alert = document.querySelector('ion-alert') as HTMLIonAlertElement;
     expect(alert.header).toBe('Error Message');

@@ -86,11 +86,11 @@ async function tick(wrapper: VueWrapper, name: string, checked = true) {
 }
 
 /** Steps 1 and 2 filled in; the wizard stands on the interests. */
-async function fillForm(wrapper: VueWrapper, birthDate: string | undefined = '2004-03-14') {
+async function fillForm(wrapper: VueWrapper, birthDate = '2004-03-14') {
   await typeInto(wrapper, 'username', 'Awa');
   await typeInto(wrapper, 'userLastname', 'Koné');
   await chooseCountry(wrapper, 12);
-  if (birthDate !== undefined) await pickBirthDate(wrapper, birthDate);
+  await pickBirthDate(wrapper, birthDate);
   await tap(wrapper, 'Next step ');
   await typeInto(wrapper, 'email', 'awa.kone@example.test');
   await typeInto(wrapper, 'phone', '+225 07 12 34 56');
@@ -234,7 +234,7 @@ describe('EnrolleeSignUpPage', () => {
     await link.trigger('click');
     await link.trigger('click');
 
-    await vi.waitFor(() => expect((document.querySelector('ion-modal') as HTMLIonModalElement & { presented?: boolean })?.presented).toBe(true));
+    await vi.waitFor(() => expect(document.querySelector<HTMLIonModalElement & { presented?: boolean }>('ion-modal')?.presented).toBe(true));
     expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
     expect((accept.element as HTMLIonCheckboxElement).checked).toBe(true);
 

@@ -67,7 +67,7 @@ describe.each(wizards)('%s in the wizard frame', (name, page, path, title, headi
     expect(wrapper.find('ion-title').text()).toBe(title);
     const h1 = wrapper.find('h1');
     expect(h1.find('.wizard__title').element.textContent).toBe(heading);
-    expect(h1.element.textContent?.replace(heading, '')).toBe(` step 1 / ${steps}`);
+    expect(h1.element.textContent.replace(heading, '')).toBe(` step 1 / ${steps}`);
     const signIn = wrapper.findAll('a').find((a) => a.text() === 'Sign in');
     expect(signIn?.attributes('href')).toBe('/login/');
     expect(signIn?.element.parentElement?.textContent).toBe(' Got an account? Sign in');

@@ -167,7 +167,7 @@ describe('UniversityListPage', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const edge = globalThis.fetch;
-    globalThis.fetch = ((...args: Parameters<typeof fetch>) => held.then(() => edge(...args))) as typeof fetch;
+    globalThis.fetch = (...args: Parameters<typeof fetch>) => held.then(() => edge(...args));
     const page = await mountPage(UniversityListPage, { path: '/anon/university/' });
     mounted = page.wrapper;
     await afterPaint();

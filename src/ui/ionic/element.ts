@@ -53,6 +53,7 @@ export function ionicElement(tag: string, define: () => void, model?: ModelBindi
     name: tag.replace(/(^|-)(\w)/g, (_m, _d, c: string) => c.toUpperCase()),
     inheritAttrs: false,
     props: {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- without it the prop's type is inferred as undefined
       modelValue: { type: null as unknown as PropType<unknown>, default: undefined as unknown },
       routerLink: { type: String, default: undefined },
       routerDirection: { type: String, default: undefined },
