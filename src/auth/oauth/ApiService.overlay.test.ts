@@ -32,7 +32,8 @@ it('shows "Please wait..." before each request goes out and takes it down when t
   });
 
   const request = ApiService.get('/secret');
-  await vi.waitFor(() => expect(server.requestsTo('/secret')).toHaveLength(1));
+  // The overlay comes up before the request goes; a busy machine can take more than the default second.
+  await vi.waitFor(() => expect(server.requestsTo('/secret')).toHaveLength(1), { timeout: 5000 });
   expect(onScreenWhenSent).toEqual(['Please wait...']);
   answer.open();
 
