@@ -144,7 +144,8 @@ export default tseslint.config(
   },
   {
     files: ['src/ui/SafeHtml.vue'],
-    rules: { 'vue/no-v-html': 'off' },
+    // Its <component :is> is always a plain element, named by the `tag` prop.
+    rules: { 'vue/no-v-html': 'off', 'vue/no-v-text-v-html-on-component': ['error', { allow: ['component'] }] },
   },
   {
     // The logging helper is the one place that writes to the console in the app.

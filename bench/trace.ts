@@ -6,7 +6,7 @@
 // their names, and with source maps (not linked from the files), which say the module of each.
 // Durations run some per cent above the minified build's (more to parse, and the sampler).
 //
-//   npm run bench:trace -- [--member | --bare] [--ms 2000] [--runs 3] [--dist DIR] [--save FILE]
+//   npm run bench:trace -- [--member | --bare] [--ms 2000] [--runs 3] [--top 8] [--dist DIR] [--save FILE]
 //
 // --member opens the member's news list with a signed-in token instead of the guest's
 // university list; --bare traces the bare tabs app of bench/bare/ instead, for comparison;
@@ -31,6 +31,8 @@ const WINDOW_MS = Number(arg('--ms') ?? 2000);
 const RUNS = Number(arg('--runs') ?? 1);
 const SAVE = arg('--save');
 const LONG_MS = 50;
+// How many functions each list names.
+const TOP = Number(arg('--top') ?? 8);
 const CPU_SLOWDOWN = 4;
 
 interface TraceEvent {
@@ -199,6 +201,8 @@ interface TaskRow {
   kinds: Map<string, number>;
   self: Map<string, number>;
   total: Map<string, number>;
+  /** Self time by module. */
+  modules: Map<string, number>;
 }
 
 function describe(events: TraceEvent[], dir: string, url: string): TaskRow[] {
@@ -235,16 +239,21 @@ function describe(events: TraceEvent[], dir: string, url: string): TaskRow[] {
     }
     const self = new Map<string, number>();
     const total = new Map<string, number>();
+    const modules = new Map<string, number>();
     const within = samples.filter((s) => s.ts >= task.ts && s.ts < end);
     for (let i = 0; i < within.length; i++) {
       const s = within[i]!;
       const dt = ((within[i + 1]?.ts ?? end) - s.ts) / 1000;
       const frames = s.stack.filter((f) => !IDLE.has(f.functionName));
       const leaf = frames[0];
-      if (leaf) self.set(name(leaf), (self.get(name(leaf)) ?? 0) + dt);
+      if (leaf) {
+        self.set(name(leaf), (self.get(name(leaf)) ?? 0) + dt);
+        const module = moduleAt(leaf.url, leaf.lineNumber, leaf.columnNumber);
+        modules.set(module, (modules.get(module) ?? 0) + dt);
+      }
       for (const n of new Set(frames.map(name))) total.set(n, (total.get(n) ?? 0) + dt);
     }
-    return { start: (task.ts - nav) / 1000, dur: task.dur! / 1000, cause, kinds, self, total };
+    return { start: (task.ts - nav) / 1000, dur: task.dur! / 1000, cause, kinds, self, total, modules };
   });
 }
 
@@ -260,10 +269,15 @@ function print(rows: TaskRow[]): void {
     const kinds = [...r.kinds.entries()].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`);
     console.log(`  ${r.start.toFixed(0).padStart(6)} ${r.dur.toFixed(0).padStart(5)}  ${r.cause}`);
     console.log(`  ${''.padStart(13)}${kinds.join(', ')}`);
-    console.log(`  ${''.padStart(13)}self: ${top(r.self, 6).join('; ')}`);
+    console.log(`  ${''.padStart(13)}self: ${top(r.self, TOP).join('; ')}`);
+    console.log(`  ${''.padStart(13)}self by module: ${top(r.modules, TOP).join('; ')}`);
     // The time under a function, less the entry points every task has.
     const under = new Map([...r.total].filter(([k]) => !/^\(anonymous\) assets\/index|^(callWithErrorHandling|callWithAsyncErrorHandling) /.test(k)));
-    console.log(`  ${''.padStart(13)}under: ${top(under, 8).join('; ')}`);
+    console.log(`  ${''.padStart(13)}under: ${top(under, TOP).join('; ')}`);
+    // The app's own functions (its components' set-up and render among them), which the
+    // libraries' frames above hide.
+    const own = new Map([...under].filter(([k]) => /(^|\/)src\//.test(k)));
+    if (own.size > 0) console.log(`  ${''.padStart(13)}the app's own: ${top(own, TOP).join('; ')}`);
   }
   const sum = rows.reduce((s, r) => s + r.dur, 0);
   console.log(`  ${rows.length} long tasks in the first ${WINDOW_MS} ms, ${sum.toFixed(0)} ms in all, ${rows.reduce((s, r) => s + Math.max(0, r.dur - LONG_MS), 0).toFixed(0)} ms over ${LONG_MS} ms`);

@@ -258,23 +258,72 @@ test.describe('a tap on an entry of the host page, before the app has taken over
   });
 });
 
-test('the first page looks the same at the start as when a tab leads to it', async ({ page }) => {
-  // At the start its code comes with the app; later it is the page the tab shows.
-  const cards = () =>
-    page.locator('ion-card').evaluateAll((els) =>
-      els.map((el) => {
-        const r = el.getBoundingClientRect();
-        return [el.textContent.trim(), el.querySelector('img')?.getAttribute('src') ?? '', Math.round(r.width), Math.round(r.height)];
-      }),
-    );
-  await page.goto('/anon/university/');
-  await expect(page.getByRole('link', { name: 'Visa and registration' })).toBeVisible();
-  const atStart = await cards();
-  await page.goto('/anon/profile/');
-  await page.getByRole('tab', { name: 'University' }).click();
-  await expect(page.getByRole('link', { name: 'Visa and registration' })).toBeVisible();
-  expect(await cards()).toEqual(atStart);
-  expect(atStart.length).toBeGreaterThan(3);
+test.describe('the largest paint of the first screen', () => {
+  for (const who of ['a guest', 'a member'] as const) {
+    test(`stays the host page’s first picture once the app’s page draws the same picture, for ${who}`, async ({ page }) => {
+      if (who === 'a member') await signInAs(page);
+      await page.addInitScript(() => {
+        const w = window as unknown as { largest: string[] };
+        w.largest = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+            const el = e.element;
+            w.largest.push(!el ? 'gone' : `${el.closest('#host-screen') ? 'host' : 'app'} ${el.tagName.toLowerCase()}`);
+          }
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      });
+      const release = await holdEntry(page);
+      await page.goto(who === 'a member' ? '/tabs/news/' : '/anon/university/', { waitUntil: 'commit' });
+      await expect(page.locator('#host-screen img').first()).toHaveJSProperty('complete', true);
+      const largest = () => page.evaluate(() => (window as unknown as { largest: string[] }).largest);
+      await expect.poll(async () => (await largest()).at(-1)).toBe('host img');
+      release();
+      await expect(page.locator('ion-card img').first()).toHaveJSProperty('complete', true);
+      await expect(page.locator('#host-screen')).toHaveCount(0);
+      // Two frames after the page's picture is up, any new candidate has been reported.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect((await largest()).filter((entry) => entry.startsWith('app'))).toEqual([]);
+    });
+  }
+});
+
+test.describe('the first page looks the same at the start as when a tab leads to it', () => {
+  // The guest's page comes with the app's entry, the member's news in a chunk of its own.
+  for (const [who, address, other, tab] of [
+    ['a guest', '/anon/university/', '/anon/profile/', 'University'],
+    ['a member', '/tabs/news/', '/tabs/profile/', 'News'],
+  ] as const) {
+    test(`for ${who}`, async ({ page }) => {
+      if (who === 'a member') await signInAs(page);
+      // The cards of the page on show (the kit keeps the pages left behind, hidden).
+      const cards = () =>
+        page.locator('.ion-page:not(.ion-page-hidden) ion-card').evaluateAll((els) =>
+          els.map((el) => {
+            const r = el.getBoundingClientRect();
+            return [el.textContent.trim(), el.querySelector('img')?.getAttribute('src') ?? '', Math.round(r.width), Math.round(r.height)];
+          }),
+        );
+      // Every card of the list drawn: the rest comes a few frames after the first screen.
+      const allDrawn = async () => {
+        let before = -1;
+        await expect
+          .poll(async () => {
+            const [now, last] = [(await cards()).length, before];
+            before = now;
+            return now > 3 && now === last;
+          }, { intervals: [250] })
+          .toBe(true);
+      };
+      await page.goto(address);
+      await allDrawn();
+      const atStart = await cards();
+      await page.goto(other);
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page).toHaveURL(new RegExp(`${address}$`));
+      await allDrawn();
+      expect(await cards()).toEqual(atStart);
+    });
+  }
 });
 
 test.describe('the work that waits for the first screen', () => {

@@ -96,6 +96,24 @@ test('the eye shows the typed password and the eye-off hides it again', async ({
   await expect(passwordField(page)).toHaveAttribute('type', 'password');
 });
 
+// The kit's fields are no labelable elements; their labels put the cursor in them all the same.
+for (const [path, label, role] of [
+  ['/login/', 'E-mail', 'textbox'],
+  ['/login/', 'Password', 'password'],
+  ['/registration/', 'E-mail', 'textbox'],
+  ['/registration/', 'Password', 'password'],
+  ['/registrationForgotPassword/', 'E-mail', 'textbox'],
+] as const) {
+  test(`on ${path} a tap on the label "${label}" puts the cursor in its field`, async ({ page }) => {
+    await page.goto(path);
+    const field = role === 'textbox' ? page.getByRole('textbox', { name: label, exact: true }) : page.getByLabel(label, { exact: true });
+    await expect(field).toBeVisible();
+    await expect(field).not.toBeFocused();
+    await page.locator('label', { hasText: label }).filter({ visible: true }).click();
+    await expect(field).toBeFocused();
+  });
+}
+
 test('the fields tell password managers and keyboards what they hold', async ({ page }) => {
   await page.goto('/login/');
   await expect(emailField(page)).toHaveAttribute('autocomplete', 'username');

@@ -39,9 +39,9 @@ export function startSupportAgent(db: Db, { delayMs, retryMs, now, storage, say 
   let timerDue = Infinity;
 
   function reply(jobId: number, chatId: number): void {
-    const job = db.prepare('DELETE FROM agent_jobs WHERE id = ?').run(jobId);
+    const job = db.prepare<[number]>('DELETE FROM agent_jobs WHERE id = ?').run(jobId);
     if (job.changes === 0) return;
-    const exists = db.prepare('SELECT 1 FROM elements WHERE id = ? AND block = ?').get(chatId, BLOCKS.requests);
+    const exists = db.prepare<[number, string]>('SELECT 1 FROM elements WHERE id = ? AND block = ?').get(chatId, BLOCKS.requests);
     if (!exists) return;
     // A new request gets the welcome; later ones take turns. Both are looked up in constant
     // time, so a long chat costs no more to answer than a short one.
@@ -91,26 +91,31 @@ export function startSupportAgent(db: Db, { delayMs, retryMs, now, storage, say 
   }
 
   function answerDue(upTo: number): void {
-    const due = db.prepare('SELECT id, chat_id FROM agent_jobs WHERE due_at <= ? ORDER BY due_at, id LIMIT ?').all(upTo, AGENT_BATCH) as { id: number; chat_id: number }[];
+    const due = db.prepare<[number, number], { id: number; chat_id: number }>('SELECT id, chat_id FROM agent_jobs WHERE due_at <= ? ORDER BY due_at, id LIMIT ?').all(upTo, AGENT_BATCH);
     db.transaction(() => {
       for (const job of due) reply(job.id, job.chat_id);
     })();
-    const next = db.prepare('SELECT due_at FROM agent_jobs ORDER BY due_at LIMIT 1').get() as { due_at: number } | undefined;
-    if (!next) return;
+    const next = earliestDue();
+    if (next === undefined) return;
     // More are owed already: let waiting requests through before the next few.
-    if (next.due_at <= upTo) arm(next.due_at, BATCH_PAUSE_MS);
-    else arm(next.due_at);
+    if (next <= upTo) arm(next, BATCH_PAUSE_MS);
+    else arm(next);
+  }
+
+  /** When the next owed reply is due; undefined when none is owed. */
+  function earliestDue(): number | undefined {
+    return db.prepare<[], { due_at: number }>('SELECT due_at FROM agent_jobs ORDER BY due_at LIMIT 1').get()?.due_at;
   }
 
   function armEarliest(): void {
-    const next = db.prepare('SELECT due_at FROM agent_jobs ORDER BY due_at LIMIT 1').get() as { due_at: number } | undefined;
-    if (next) arm(next.due_at);
+    const next = earliestDue();
+    if (next !== undefined) arm(next);
   }
 
   return {
     schedule(chatId) {
       const dueAt = now() + delayMs;
-      db.prepare('INSERT INTO agent_jobs (chat_id, due_at) VALUES (?, ?)').run(chatId, dueAt);
+      db.prepare<[number, number]>('INSERT INTO agent_jobs (chat_id, due_at) VALUES (?, ?)').run(chatId, dueAt);
       arm(dueAt);
     },
     start() {

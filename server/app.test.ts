@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, outboxNotice, startupWarnings } from './app';
 import { StartupError } from './datadir';
 import { DB_FILE_NAME } from './db';
-import { DEMO, json, lastMail, post, signIn, snapshot, startTestServer, type TestServer } from './testing';
+import { countOf, DEMO, json, lastMail, post, signIn, snapshot, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -25,7 +25,7 @@ const FORMS = [
 
 describe('bodies that cannot be read', () => {
   it.each(FORMS)('%s refuses malformed JSON, an empty body, a body too large and a non-JSON type', async (url, inForm) => {
-    const before = snapshot(server.app);
+    const before = snapshot(server.ctx.db);
     const cases: [string, string, number][] = [
       ['{"login": "a", ', 'application/json', 400],
       ['', 'application/json', 400],
@@ -38,7 +38,7 @@ describe('bodies that cannot be read', () => {
       expect(response.headers['content-type']).toMatch(/^application\/json/);
       expect(inForm(json(response))).toBe(true);
     }
-    expect(snapshot(server.app)).toEqual(before);
+    expect(snapshot(server.ctx.db)).toEqual(before);
   });
 
   it.each([['a JSON array', '[]'], ['a JSON text', '"hello"'], ['null', 'null']])('refuses %s where an object is expected', async (_label, payload) => {
@@ -69,21 +69,21 @@ describe('the console', () => {
 
 describe('the database across starts', () => {
   it('seeds once, keeps data over a restart, and starts afresh when reset', async () => {
-    expect(server.app.seededNow).toBe(true);
+    expect(server.seededNow).toBe(true);
     const token = await signIn(server.app);
     await post(server.app, '/api/user/registerForgotPasswordSendCode', { email: DEMO.login });
-    const elements = () => (server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM elements').get() as { n: number }).n;
+    const elements = () => countOf(server.ctx.db, 'SELECT COUNT(*) AS n FROM elements');
     const count = elements();
 
     await server.restart();
-    expect(server.app.seededNow).toBe(false);
+    expect(server.seededNow).toBe(false);
     expect(elements()).toBe(count);
     expect(await lastMail(server.app, DEMO.login)).toBeDefined();
     expect(json(await server.app.inject({ url: '/api/user/getUserData', headers: { 'authorization-token': token } })).user).not.toBe(false);
 
     server.settings.resetDb = true;
     await server.restart();
-    expect(server.app.seededNow).toBe(true);
+    expect(server.seededNow).toBe(true);
     expect(elements()).toBe(count);
     expect(await lastMail(server.app, DEMO.login)).toBeUndefined();
     expect(json(await server.app.inject({ url: '/api/user/getUserData', headers: { 'authorization-token': token } })).user).toBe(false);
@@ -192,7 +192,7 @@ describe('headers', () => {
 
 describe('the console', () => {
   it('gets control characters escaped, so a line cannot be forged', () => {
-    server.app.ctx.say('Mail to a@b.test\u001b[2K\rServer error: forged\u2028line');
+    server.ctx.say('Mail to a@b.test\u001b[2K\rServer error: forged\u2028line');
     expect(server.lines).toEqual(['Mail to a@b.test\\x1b[2K\\x0dServer error: forged\\u2028line']);
   });
 });
@@ -206,8 +206,9 @@ describe('the data folder', () => {
     expect(json(await post(server.app, '/api/user_login/', DEMO)).success).toBe(true);
     // Once the first has stopped, the folder can be used again.
     await server.app.close();
-    server.app = await buildServer(server.settings);
-    expect(server.app.seededNow).toBe(false);
+    const again = await buildServer(server.settings);
+    server.app = again.app;
+    expect(again.seededNow).toBe(false);
   });
 
   it.each([

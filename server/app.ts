@@ -8,7 +8,7 @@ import { startSupportAgent } from './agent';
 import type { ServerContext } from './context';
 import { lockDataDir, prepareDataDir, StartupError } from './datadir';
 import { openDatabase, type Db } from './db';
-import { handleError, refuse } from './errors';
+import { errorHandler, refuse } from './errors';
 import { authRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
@@ -22,14 +22,14 @@ import type { Settings } from './settings';
 import { SignInGuard } from './signin';
 import { DISK_FULL_TEXT, Storage } from './storage';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: ServerContext;
-    /** True when this start made and seeded a fresh database. */
-    seededNow: boolean;
-    /** Starts the work that runs beside the requests (the support agent's owed replies); call it once listening. */
-    startBackgroundWork: () => void;
-  }
+/** A built server: the routes, and what they reach through the context they were given. */
+export interface DemoServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** True when this start made and seeded a fresh database. */
+  seededNow: boolean;
+  /** Starts the work that runs beside the requests (the support agent's owed replies); call it once listening. */
+  startBackgroundWork: () => void;
 }
 
 /** The identity server's two form-encoded requests. */
@@ -151,7 +151,7 @@ async function openData(settings: Settings, now: () => number): Promise<{ db: Db
   }
 }
 
-export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<DemoServer> {
   const now = options.now ?? Date.now;
   configureHashing(settings.hashWorkers, settings.hashQueueLimit);
   const { db, seededNow, release } = await openData(settings, now);
@@ -201,9 +201,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     throw new StartupError(`Setting TRUST_PROXY: cannot use "${settings.trustProxy}" (${(error as Error).message})`);
   }
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, proxyList(settings.trustProxy));
-  app.decorate('ctx', ctx);
-  app.decorate('seededNow', seededNow);
-  app.decorate('startBackgroundWork', () => agent.start());
   // Answers and pictures go out compressed when the phone accepts it (the app's own
   // files come precompressed from the build and are sent as they are).
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -254,7 +251,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     if (request.routeOptions.config.stores && !storage.canWrite()) return refuse(request, reply, 507, DISK_FULL_TEXT);
   });
 
-  app.setErrorHandler(handleError);
+  app.setErrorHandler(errorHandler(storage));
 
   contentRoutes(app, ctx);
   authRoutes(app, ctx);
@@ -263,5 +260,5 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   identityRoutes(app, ctx);
   if (settings.devRoutes) devRoutes(app, ctx);
   await siteRoutes(app, ctx);
-  return app;
+  return { app, ctx, seededNow, startBackgroundWork: () => agent.start() };
 }

@@ -30,14 +30,16 @@ export function checkPhone(phone: string): string {
 type AttemptKind = 'mail' | 'wrong-code';
 
 function recent(ctx: ServerContext, kind: AttemptKind, subject: string, windowMs: number): number {
-  const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND subject = ? AND at > ?').get(kind, subject, ctx.now() - windowMs) as { n: number };
-  return row.n;
+  const row = ctx.db
+    .prepare<[AttemptKind, string, number], { n: number }>('SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND subject = ? AND at > ?')
+    .get(kind, subject, ctx.now() - windowMs);
+  return row?.n ?? 0;
 }
 
 function record(ctx: ServerContext, kind: AttemptKind, subject: string): void {
   const now = ctx.now();
-  ctx.db.prepare('DELETE FROM attempts WHERE at <= ?').run(now - HOUR);
-  ctx.db.prepare('INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now);
+  ctx.db.prepare<[number]>('DELETE FROM attempts WHERE at <= ?').run(now - HOUR);
+  ctx.db.prepare<[AttemptKind, string, number]>('INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now);
 }
 
 /**

@@ -1,4 +1,5 @@
-// What every route needs: the database, the settings, the clock and the console.
+// What every route needs: the database, the settings, the clock and the console. It is built
+// once in app.ts and handed to each route module, and on to the helpers, as an argument.
 import type { Db } from './db';
 import type { Settings } from './settings';
 import type { SignInGuard } from './signin';

@@ -4,7 +4,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HashQueueFull } from './hashing';
 import { consoleSafe } from './security';
-import { DISK_FULL_TEXT, isDiskFull } from './storage';
+import { DISK_FULL_TEXT, isDiskFull, type Storage } from './storage';
 
 export type ErrorForm = 'error' | 'login' | 'enrollee' | 'oauth' | 'user';
 
@@ -54,7 +54,8 @@ function validationText(error: FastifyError): string {
   return `Invalid request: ${where} ${first.message ?? 'is not accepted'}`;
 }
 
-export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+/** Answers what a route threw; a full disk is noted in `storage`, so that later writes wait for room. */
+export const errorHandler = (storage: Pick<Storage, 'noteFull'>) => (error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
   if (error.validation) return refuse(request, reply, 400, validationText(error));
   const known = error.code ? PARSER_MESSAGES[error.code] : undefined;
   if (known) return refuse(request, reply, known[0], known[1]);
@@ -65,7 +66,7 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   }
   if (isDiskFull(error)) {
     // The write's transaction is rolled back: the refusal says nothing was saved.
-    request.server.ctx.storage.noteFull();
+    storage.noteFull();
     return refuse(request, reply, 507, DISK_FULL_TEXT);
   }
   const status = error.statusCode ?? 500;
@@ -73,4 +74,4 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   // Only the message and the route pattern: the address may carry a token.
   console.error(consoleSafe(`Server error on ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${error.message}`));
   return refuse(request, reply, 500, 'Something went wrong on the server');
-}
+};

@@ -68,7 +68,7 @@ describe('a server whose hash queue is full', () => {
     expect((json(record).user as Record<string, unknown>).EMAIL).toBe(DEMO.login);
     expect((await oauth('/oauth/token', { grant_type: 'refresh_token', refreshToken: String(pair.refresh_token) })).statusCode).toBe(200);
     // Only that the address tried a moment ago: no failure.
-    expect(server.app.ctx.signIn.remembered).toBe(1);
+    expect(server.ctx.signIn.remembered).toBe(1);
 
     await Promise.all(backlog);
     expect(json(await post(server.app, '/api/user_login/', DEMO)).success).toBe(true);
@@ -84,7 +84,7 @@ describe('a server whose hash queue is full', () => {
     const backlog = Array.from({ length: 5 }, () => hashPassword('backlog', { mayWait: true }));
     // Straight at the check, so that the guesses are in the queue before the member's try.
     const guesses = ['guess-1', 'guess-2'].map((guess) =>
-      server.app.ctx.signIn.attempt(DEMO.login, guess, '10.66.0.1').then(({ kind }) => kind, (error: unknown) => (error instanceof HashQueueFull ? 'busy' : String(error))),
+      server.ctx.signIn.attempt(DEMO.login, guess, '10.66.0.1').then(({ kind }) => kind, (error: unknown) => (error instanceof HashQueueFull ? 'busy' : String(error))),
     );
     const member = from('10.1.1.1', DEMO.password);
     expect([(await member).statusCode, ...(await Promise.all(guesses))]).toEqual([200, 'busy', 'busy']);
@@ -101,14 +101,14 @@ describe('a server whose hash queue is full', () => {
     const from = (remoteAddress: string) =>
       server.app.inject({ method: 'POST', url: '/api/user_login/', payload: DEMO, headers: { 'content-type': 'application/json' }, remoteAddress });
     expect((await from('10.1.1.1')).statusCode).toBe(200);
-    const { id } = server.app.ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.login) as { id: number };
-    if (label.includes('new password')) server.app.ctx.signIn.forgetAccount(id);
+    const { id } = server.ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(DEMO.login)!;
+    if (label.includes('new password')) server.ctx.signIn.forgetAccount(id);
     server.clock.now += 5000;
     // One hash running and three waiting keep the worker busy; the first guess takes the last place.
     const backlog = Array.from({ length: 4 }, () => hashPassword('backlog', { mayWait: true }));
     // Straight at the check, so that the guesses are in the queue before the member's try.
     const guesses = ['10.66.0.1', '10.66.0.2'].map((address) =>
-      server.app.ctx.signIn.attempt(DEMO.login, 'guess', address).then(({ kind }) => kind, (error: unknown) => (error instanceof HashQueueFull ? 'busy' : String(error))),
+      server.ctx.signIn.attempt(DEMO.login, 'guess', address).then(({ kind }) => kind, (error: unknown) => (error instanceof HashQueueFull ? 'busy' : String(error))),
     );
     expect((await from(memberAddress)).statusCode).toBe(status);
     expect(await Promise.all(guesses)).toEqual(guessed);

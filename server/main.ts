@@ -1,7 +1,6 @@
 // Starts the demo server: reads the settings, opens (and on first start seeds) the
 // database, listens, and tells the person at the console where to go and how to sign in.
-import type { FastifyInstance } from 'fastify';
-import { buildServer, outboxNotice, publicAddress, startupWarnings } from './app';
+import { buildServer, outboxNotice, publicAddress, startupWarnings, type DemoServer } from './app';
 import { StartupError } from './datadir';
 import { SECOND_MEMBER, SEED_STUDENTS } from './seed/people';
 import { readSettings } from './settings';
@@ -14,15 +13,16 @@ try {
   process.exit(1);
 }
 
-let app: FastifyInstance;
+let server: DemoServer;
 try {
-  app = await buildServer(settings);
+  server = await buildServer(settings);
 } catch (error) {
   // A setting or a data folder that cannot be used: one line says which and why.
   if (!(error instanceof StartupError)) throw error;
   console.error(error.message);
   process.exit(1);
 }
+const { app } = server;
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
@@ -31,14 +31,14 @@ try {
   process.exit(1);
 }
 // Owed support replies go out now, a few at a time, while requests are answered.
-app.startBackgroundWork();
+server.startBackgroundWork();
 
 const address = publicAddress(settings);
 const student = SEED_STUDENTS[0]!;
 console.log(`
 Nimbra Corvath demo server
   Open the app:   ${address}/
-  Database:       ${app.ctx.settings.dataDir}${app.seededNow ? ' (freshly seeded)' : ''}
+  Database:       ${settings.dataDir}${server.seededNow ? ' (freshly seeded)' : ''}
   Demo mail:      ${outboxNotice(settings)}
 Demo accounts
   Member:         ${settings.demoLogin} / ${settings.demoPassword === 'demo-password' ? 'demo-password' : '(the DEMO_PASSWORD setting)'}

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashesComputed, hashPassword } from './security';
 import { clientKey } from './signin';
-import { codeInText, DEMO, json, lastMail, post, startTestServer, type TestServer } from './testing';
+import { codeInText, countOf, DEMO, json, lastMail, post, startTestServer, type TestServer } from './testing';
 import { createUser } from './users';
 
 let server: TestServer | undefined;
@@ -32,7 +32,7 @@ describe('a guessing run on one account', () => {
     // A poller every 25 ms for a minute (straight at the check every sign-in route makes),
     // and the member every three seconds from their phone.
     for (let tick = 0; tick < 2400; tick++) {
-      const { kind } = await s.app.ctx.signIn.attempt(DEMO.login, `guess-${tick}`, `10.66.0.${(tick % addresses) + 1}`);
+      const { kind } = await s.ctx.signIn.attempt(DEMO.login, `guess-${tick}`, `10.66.0.${(tick % addresses) + 1}`);
       outcomes[kind] = (outcomes[kind] ?? 0) + 1;
       if (tick % 120 === 60) member.push((await attempt(s, DEMO.login, DEMO.password, '10.1.1.1')).statusCode);
       s.clock.now += 25;
@@ -107,7 +107,7 @@ describe('logins in other spellings', () => {
   async function withAccount(): Promise<TestServer> {
     const s = await start({ loginMaxFailures: 3 });
     const passwordHash = await hashPassword('kelia-password');
-    createUser(s.app.ctx.db, { kind: 'member', login: existing, email: existing, passwordHash, name: 'Kélia', lastName: 'Test' }, new Date(s.clock.now));
+    createUser(s.ctx.db, { kind: 'member', login: existing, email: existing, passwordHash, name: 'Kélia', lastName: 'Test' }, new Date(s.clock.now));
     return s;
   }
 
@@ -127,12 +127,12 @@ describe('logins in other spellings', () => {
   it.each(spellings)('sign in with %s, and find the address in use at registration', async (_label, spell) => {
     const s = await withAccount();
     expect((await attempt(s, spell(existing), 'kelia-password')).statusCode).toBe(200);
-    const users = () => s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-    const before = users().n;
+    const users = () => countOf(s.ctx.db, 'SELECT COUNT(*) AS n FROM users');
+    const before = users();
     await post(s.app, '/api/user/registerEnrollee', {
       birthDate: '01.02.2000', country: 1, username: 'Eve', userLastname: 'Other', email: spell(existing), phone: '0712345678', interest: [],
     });
-    expect(users().n).toBe(before);
+    expect(users()).toBe(before);
     expect(String((await lastMail(s.app, existing))?.text)).toMatch(/An account with this address exists already/);
   });
 });

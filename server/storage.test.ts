@@ -4,14 +4,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from './db';
 import { BLOCKS } from './elements';
 import { DISK_FULL_TEXT } from './storage';
-import { json, messages, post, requests, signIn, startTestServer, type TestServer } from './testing';
+import { countOf, json, messages, post, requests, signIn, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 afterEach(() => server.close());
 
 const fillDisk = (db: Db) => db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true }))}`);
 const freeDisk = (db: Db) => db.pragma('max_page_count = 1073741823');
-const owed = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM agent_jobs').get() as { n: number }).n;
+const owed = (db: Db) => countOf(db, 'SELECT COUNT(*) AS n FROM agent_jobs');
 const fullLines = () => server.lines.filter((line) => / is full: writes are refused/.test(line));
 
 const send = (token: string, chatId: string, message: string) =>
@@ -32,7 +32,7 @@ async function expectReadsAndSignIn(): Promise<void> {
 describe('a full disk', () => {
   it('refuses writes with 507 and one console line, keeps everything acknowledged, and takes writes again once there is room', async () => {
     server = await startTestServer({ memberMessagesPerMinute: 10_000 }, { agentRetryMs: 20 });
-    const db = server.app.ctx.db;
+    const db = server.ctx.db;
     const token = await signIn(server.app);
     const chatId = String((await requests(server.app, token))[0]!.ID);
     fillDisk(db);
@@ -67,13 +67,13 @@ describe('a full disk', () => {
     server = await startTestServer({}, { agentRetryMs: 20, tuneDb: (db) => full && fillDisk(db) });
     const token = await signIn(server.app);
     const chatId = Number((await requests(server.app, token))[0]!.ID);
-    const repliesBefore = (server.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM elements WHERE block = ? AND name = 'Support reply'`).get(BLOCKS.messages) as { n: number }).n;
-    const insert = server.app.ctx.db.prepare('INSERT INTO agent_jobs (chat_id, due_at) VALUES (?, ?)');
+    const repliesBefore = countOf(server.ctx.db, `SELECT COUNT(*) AS n FROM elements WHERE block = ? AND name = 'Support reply'`, BLOCKS.messages);
+    const insert = server.ctx.db.prepare('INSERT INTO agent_jobs (chat_id, due_at) VALUES (?, ?)');
     for (let i = 0; i < 30; i++) insert.run(chatId, server.clock.now - 1000);
 
     full = true;
     await server.restart();
-    const db = server.app.ctx.db;
+    const db = server.ctx.db;
     // The agent wrote what fitted, then found no room: it said so once and keeps the rest owed.
     while (fullLines().length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
     const owedWhenFull = owed(db);
@@ -88,7 +88,7 @@ describe('a full disk', () => {
     freeDisk(db);
     server.clock.now += 6000;
     await untilNothingOwed(db);
-    const replies = (db.prepare(`SELECT COUNT(*) AS n FROM elements WHERE block = ? AND name = 'Support reply'`).get(BLOCKS.messages) as { n: number }).n;
+    const replies = countOf(db, `SELECT COUNT(*) AS n FROM elements WHERE block = ? AND name = 'Support reply'`, BLOCKS.messages);
     expect(replies - repliesBefore).toBe(30);
     expect((await send(token, String(chatId), 'hello again')).statusCode).toBe(200);
   });

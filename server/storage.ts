@@ -41,7 +41,7 @@ export class Storage {
       this.say(`The disk of ${this.dataDir} is full: writes are refused (507) until there is room again; reading and signing in go on`);
     }
     try {
-      this.db.prepare('DELETE FROM reserve').run();
+      this.db.prepare<[]>('DELETE FROM reserve').run();
     } catch (error) {
       if (!isDiskFull(error)) throw error;
     }
@@ -82,11 +82,11 @@ export class Storage {
   private refill(headroom = false): boolean {
     try {
       this.db.transaction(() => {
-        const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM reserve').get() as { n: number };
-        const insert = this.db.prepare('INSERT INTO reserve (filler) VALUES (zeroblob(?))');
+        const n = this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reserve').get()?.n ?? 0;
+        const insert = this.db.prepare<[number]>('INSERT INTO reserve (filler) VALUES (zeroblob(?))');
         const rows = headroom ? 2 * RESERVE_ROWS : RESERVE_ROWS;
         for (let i = n; i < rows; i++) insert.run(RESERVE_ROW_BYTES);
-        if (headroom) this.db.prepare('DELETE FROM reserve WHERE id NOT IN (SELECT id FROM reserve ORDER BY id LIMIT ?)').run(RESERVE_ROWS);
+        if (headroom) this.db.prepare<[number]>('DELETE FROM reserve WHERE id NOT IN (SELECT id FROM reserve ORDER BY id LIMIT ?)').run(RESERVE_ROWS);
       })();
       return true;
     } catch (error) {

@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildServer, type BuildOptions } from './app';
+import { buildServer, type BuildOptions, type DemoServer } from './app';
+import type { ServerContext } from './context';
+import type { Db } from './db';
 import { DEFAULTS, type Settings } from './settings';
 
 export const DEMO = { login: 'demo@corvath.test', password: 'demo-password' } as const;
@@ -12,6 +14,10 @@ export const SECOND = { login: 'mateo@corvath.test', password: 'demo-password' }
 
 export interface TestServer {
   app: FastifyInstance;
+  /** What the routes of the current build reach: its database, its sign-in guard. */
+  ctx: ServerContext;
+  /** Whether the current build seeded a fresh database. */
+  seededNow: boolean;
   dataDir: string;
   settings: Settings;
   /** What the server printed for the person at the console. */
@@ -29,20 +35,20 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
   const lines: string[] = [];
   const clock = { now: Date.now() };
   // Tests talk to the server without listening; the background work starts as it would once listening.
-  const build = async () => {
-    const app = await buildServer(settings, { ...options, now: () => clock.now, say: (line) => lines.push(line) });
-    app.startBackgroundWork();
-    return app;
+  const build = async (): Promise<Omit<DemoServer, 'startBackgroundWork'>> => {
+    const built = await buildServer(settings, { ...options, now: () => clock.now, say: (line) => lines.push(line) });
+    built.startBackgroundWork();
+    return { app: built.app, ctx: built.ctx, seededNow: built.seededNow };
   };
   const server: TestServer = {
-    app: await build(),
+    ...(await build()),
     dataDir,
     settings,
     lines,
     clock,
     async restart() {
       await server.app.close();
-      server.app = await build();
+      Object.assign(server, await build());
       return server.app;
     },
     async close() {
@@ -103,9 +109,15 @@ export function codeInText(mail: Record<string, unknown> | undefined): string {
   return match[1]!;
 }
 
+/** The number a `SELECT COUNT(*) AS n …` query answers. */
+export function countOf(db: Db, sql: string, ...params: (string | number)[]): number {
+  const row = db.prepare<(string | number)[], { n: number }>(sql).get(...params);
+  if (!row) throw new Error(`no count from ${sql}`);
+  return row.n;
+}
+
 /** Every row of every table, to prove that a refused request changed nothing. */
-export function snapshot(app: FastifyInstance): Record<string, unknown[]> {
-  const db = app.ctx.db;
-  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`).all() as { name: string }[];
+export function snapshot(db: Db): Record<string, unknown[]> {
+  const tables = db.prepare<[], { name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`).all();
   return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
 }

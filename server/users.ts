@@ -44,10 +44,10 @@ export interface NewUser {
 
 export function createUser(db: Db, u: NewUser, now: Date): number {
   // An identity-server sign-up of the same address that was never confirmed gives way.
-  if (u.email !== null) db.prepare('DELETE FROM signups WHERE fold_login(email) = ?').run(loginKey(u.email));
+  if (u.email !== null) db.prepare<[string]>('DELETE FROM signups WHERE fold_login(email) = ?').run(loginKey(u.email));
   return Number(
     db
-      .prepare(
+      .prepare<[NewUser['kind'], string, string | null, string, string | null, string | null, string, string, string | null, string, string, string]>(
         `INSERT INTO users (kind, login, email, login_key, email_key, password_hash, name, last_name, phone, profile, extra, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -61,28 +61,28 @@ export function findUserForSignIn(db: Db, login: string): UserRow | undefined {
   const key = loginKey(login);
   if (key === '') return undefined;
   return db
-    .prepare(`SELECT * FROM users WHERE kind != 'agent' AND (email_key = ? OR login_key = ?) ORDER BY email_key = ? DESC, id LIMIT 1`)
-    .get(key, key, key) as UserRow | undefined;
+    .prepare<[string, string, string], UserRow>(`SELECT * FROM users WHERE kind != 'agent' AND (email_key = ? OR login_key = ?) ORDER BY email_key = ? DESC, id LIMIT 1`)
+    .get(key, key, key);
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email_key = ? ORDER BY id LIMIT 1').get(loginKey(email)) as UserRow | undefined;
+  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ? ORDER BY id LIMIT 1').get(loginKey(email));
 }
 
 export function emailInUse(db: Db, email: string): boolean {
   const key = loginKey(email);
-  return db.prepare('SELECT 1 FROM users WHERE email_key = ? OR login_key = ?').get(key, key) !== undefined;
+  return db.prepare<[string, string]>('SELECT 1 FROM users WHERE email_key = ? OR login_key = ?').get(key, key) !== undefined;
 }
 
 export function agentId(db: Db): number {
-  const row = db.prepare(`SELECT id FROM users WHERE kind = 'agent' ORDER BY id LIMIT 1`).get() as { id: number } | undefined;
+  const row = db.prepare<[], { id: number }>(`SELECT id FROM users WHERE kind = 'agent' ORDER BY id LIMIT 1`).get();
   if (!row) throw new Error('The database has no support agent');
   return row.id;
 }
 
 /** The record in the shape the app reads; fields the university has no value for are null. */
 export function userRecord(db: Db, userId: number): Record<string, string | null> | null {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+  const row = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(userId);
   if (!row) return null;
   const profile = JSON.parse(row.profile) as Profile;
   const base: Record<string, string | null> = {
@@ -98,10 +98,17 @@ export function userRecord(db: Db, userId: number): Record<string, string | null
   return record;
 }
 
+/** Sets a new password and signs the account out everywhere, so that a stolen token stops working. */
+export function replacePassword(db: Db, userId: number, passwordHash: string): void {
+  db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+  db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  db.prepare<[number]>('DELETE FROM oauth_tokens WHERE user_id = ?').run(userId);
+}
+
 /** Issues a user token; only its digest is stored. */
 export function issueSession(db: Db, userId: number, expiresAt: number, nowMs: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, last_used_at) VALUES (?, ?, ?, ?)').run(digest(token), userId, expiresAt, nowMs);
+  db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, user_id, expires_at, last_used_at) VALUES (?, ?, ?, ?)').run(digest(token), userId, expiresAt, nowMs);
   return token;
 }
 
@@ -115,13 +122,13 @@ const USE_STAMP_MS = 60_000;
 export function userForToken(db: Db, token: string | undefined, nowMs: number, idleMs: number): number | null {
   if (!token || token === 'null') return null;
   const hash = digest(token);
-  const row = db.prepare('SELECT user_id, expires_at, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: number; expires_at: number; last_used_at: number }
-    | undefined;
+  const row = db
+    .prepare<[string], { user_id: number; expires_at: number; last_used_at: number }>('SELECT user_id, expires_at, last_used_at FROM sessions WHERE token_hash = ?')
+    .get(hash);
   if (!row || row.expires_at <= nowMs || nowMs - row.last_used_at >= idleMs) return null;
   if (nowMs - row.last_used_at >= USE_STAMP_MS) {
     try {
-      db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(nowMs, hash);
+      db.prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(nowMs, hash);
     } catch (error) {
       // A full disk keeps the older stamp: the token still works, for a little less long.
       if (!isDiskFull(error)) throw error;

@@ -4,6 +4,8 @@ import { config, timeZoneSetting } from './config';
 describe('the university time zone setting', () => {
   it.each([
     ['UTC', 'UTC'],
+    ['utc', 'UTC'],
+    ['Etc/UTC', 'UTC'],
     ['Europe/Berlin', 'Europe/Berlin'],
     // The engine's own spelling, so that comparisons of zone names hold.
     ['europe/berlin', 'Europe/Berlin'],

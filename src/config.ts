@@ -21,6 +21,9 @@ function positiveNumber(name: string, value: string | undefined, fallback: numbe
  */
 export function timeZoneSetting(name: string, value: string | undefined): string {
   const zone = required(name, value);
+  // Every engine knows UTC. Asking Intl about it would load the engine's zone data in
+  // front of the first page (a sixth of a second on a slow phone) for nothing.
+  if (zone.toUpperCase() === 'UTC') return 'UTC';
   try {
     return new Intl.DateTimeFormat('en-GB', { timeZone: zone }).resolvedOptions().timeZone;
   } catch {

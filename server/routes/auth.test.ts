@@ -147,7 +147,7 @@ describe('repeated failed sign-ins', () => {
   it('forget old failures, so unique failed logins do not pile up', async () => {
     await server.close();
     server = await startTestServer({ loginMaxFailures: 3, clientMaxFailures: 1_000_000 });
-    const guard = server.app.ctx.signIn;
+    const guard = server.ctx.signIn;
     for (let i = 0; i < 3; i++) await fail(1, `someone${i}@example.test`, `10.0.0.${i}`);
     // Each login, each address (for its failures and for its latest try), and each login from its address.
     expect(guard.remembered).toBe(12);
@@ -231,7 +231,7 @@ describe('user data by token', () => {
 describe('what the server keeps and prints', () => {
   it('stores neither the token nor the password in clear text', async () => {
     const token = await signIn(server.app);
-    const db = server.app.ctx.db;
+    const db = server.ctx.db;
     const dump = JSON.stringify([db.prepare('SELECT * FROM sessions').all(), db.prepare('SELECT * FROM users').all()]);
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(DEMO.password);
@@ -239,7 +239,7 @@ describe('what the server keeps and prints', () => {
   });
 
   it('gives two accounts with the same password different hashes', () => {
-    const hashes = server.app.ctx.db.prepare(`SELECT password_hash FROM users WHERE kind = 'member'`).all() as { password_hash: string }[];
+    const hashes = server.ctx.db.prepare<[], { password_hash: string }>(`SELECT password_hash FROM users WHERE kind = 'member'`).all();
     expect(hashes).toHaveLength(2);
     expect(hashes[0]!.password_hash).not.toBe(hashes[1]!.password_hash);
   });

@@ -2,10 +2,11 @@
 // feedback block. `select` chooses the fields beyond ID and NAME, `limit` caps the list and
 // ">ACTIVE_FROM" keeps only later elements. Feedback requests and their messages belong to
 // users: the token decides which come back.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { ServerContext } from '../context';
 import { filterDateToDb, toWireDate } from '../dates';
-import { BLOCKS } from '../elements';
+import { BLOCKS, propsOf, selectElements, selectSections, type ElementOrder, type ElementQuery, type ElementRow } from '../elements';
 import { refuse } from '../errors';
 import { plainTextToHtml } from '../security';
 import { sessionUser } from '../users';
@@ -14,31 +15,24 @@ import { tokenOf } from './token';
 interface BlockInfo {
   /** 'content' blocks live under /api/, 'site' blocks under /site/api/. */
   site: 'content' | 'site';
-  order: string;
+  order: ElementOrder;
   properties: readonly string[];
   /** Whose elements: nobody's (public), the requests' author, or the author of the message's request. */
   owner: 'none' | 'request' | 'message';
 }
 
 const BLOCK_INFO: Record<string, BlockInfo> = {
-  [BLOCKS.notifications]: { site: 'content', order: 'e.active_from DESC, e.id DESC', properties: [], owner: 'none' },
-  [BLOCKS.about]: { site: 'content', order: 'e.sort, e.id', properties: [], owner: 'none' },
-  [BLOCKS.events]: { site: 'content', order: 'e.active_from, e.id', properties: [], owner: 'none' },
-  [BLOCKS.slides]: { site: 'content', order: 'e.sort, e.id', properties: [], owner: 'none' },
-  [BLOCKS.requests]: { site: 'content', order: 'e.active_from DESC, e.id DESC', properties: ['STATUS', 'USER_ID'], owner: 'request' },
-  [BLOCKS.messages]: { site: 'content', order: 'e.active_from, e.id', properties: ['CHAT_ID', 'USER_ID'], owner: 'message' },
-  [BLOCKS.news]: { site: 'site', order: 'e.active_from DESC, e.id DESC', properties: [], owner: 'none' },
+  [BLOCKS.notifications]: { site: 'content', order: 'newest', properties: [], owner: 'none' },
+  [BLOCKS.about]: { site: 'content', order: 'sort', properties: [], owner: 'none' },
+  [BLOCKS.events]: { site: 'content', order: 'oldest', properties: [], owner: 'none' },
+  [BLOCKS.slides]: { site: 'content', order: 'sort', properties: [], owner: 'none' },
+  [BLOCKS.requests]: { site: 'content', order: 'newest', properties: ['STATUS', 'USER_ID'], owner: 'request' },
+  [BLOCKS.messages]: { site: 'content', order: 'oldest', properties: ['CHAT_ID', 'USER_ID'], owner: 'message' },
+  [BLOCKS.news]: { site: 'site', order: 'newest', properties: [], owner: 'none' },
 };
 
 const ELEMENT_FIELDS = new Set(['ID', 'NAME', 'ACTIVE_FROM', 'ACTIVE_TO', 'PREVIEW_TEXT', 'DETAIL_TEXT', 'PREVIEW_PICTURE', 'DETAIL_PICTURE', 'IBLOCK_SECTION_ID', 'SORT']);
 const SECTION_FIELDS = new Set(['ID', 'NAME', 'SORT']);
-
-interface ListBody {
-  incProps: boolean;
-  filter: unknown[] | Record<string, unknown>;
-  limit?: number;
-  select: string[];
-}
 
 /** The most elements one list may ask for; the app asks for 50. */
 const MAX_LIMIT = 10_000;
@@ -54,21 +48,12 @@ const listSchema = {
       select: { type: 'array', items: { type: 'string', maxLength: 100 }, maxItems: 50 },
     },
   },
+  params: { type: 'object', required: ['code'], properties: { code: { type: 'string' } } },
 } as const;
 
-interface ElementRow {
-  id: number;
-  section_id: number | null;
-  name: string;
-  sort: number;
-  active_from: string | null;
-  active_to: string | null;
-  preview_text: string | null;
-  detail_text: string | null;
-  text_type: 'html' | 'text';
-  preview_picture: string | null;
-  detail_picture: string | null;
-}
+/** A list request, typed by the type provider from its schema. */
+type ListRequest = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, typeof listSchema, JsonSchemaToTsProvider>;
+type ListBody = ListRequest['body'];
 
 class Refusal extends Error {
   constructor(readonly status: number, message: string) {
@@ -133,56 +118,27 @@ export function listElements(ctx: ServerContext, code: string, body: ListBody, t
   checkSelect(body.select, ELEMENT_FIELDS, info.properties, code);
   const after = activeFromAfter(body.filter);
 
-  const where = ['e.block = ?'];
-  const params: unknown[] = [code];
-  let join = '';
+  let owner: ElementQuery['owner'];
   if (info.owner !== 'none') {
     const userId = sessionUser(ctx, token);
     if (userId === null) return [];
-    if (info.owner === 'request') {
-      join = `JOIN element_props owner ON owner.element_id = e.id AND owner.code = 'USER_ID'`;
-    } else {
-      join = `JOIN element_props chat ON chat.element_id = e.id AND chat.code = 'CHAT_ID'
-              JOIN element_props owner ON owner.element_id = CAST(chat.value AS INTEGER) AND owner.code = 'USER_ID'`;
-    }
-    where.push('owner.value = ?');
-    params.push(String(userId));
+    owner = { userId, of: info.owner };
   }
-  if (after !== null) {
-    where.push('e.active_from > ?');
-    params.push(after);
-  }
-  params.push(body.limit ?? -1);
-  const rows = ctx.db
-    .prepare(`SELECT e.* FROM elements e ${join} WHERE ${where.join(' AND ')} ORDER BY ${info.order} LIMIT ?`)
-    .all(...params) as ElementRow[];
-
-  const propsOf = ctx.db.prepare('SELECT code, value FROM element_props WHERE element_id = ?');
+  const rows = selectElements(ctx.db, { block: code, order: info.order, owner, after, limit: body.limit });
   const wantsProps = body.select.some((f) => f.startsWith('PROPERTY_'));
-  return rows.map((row) => {
-    const props = new Map<string, string | null>();
-    if (wantsProps) for (const p of propsOf.all(row.id) as { code: string; value: string | null }[]) props.set(p.code, p.value);
-    return elementItem(row, body.select, props);
-  });
+  return rows.map((row) => elementItem(row, body.select, wantsProps ? propsOf(ctx.db, row.id) : new Map<string, string | null>()));
 }
 
 function listSections(ctx: ServerContext, code: string, body: ListBody): Record<string, unknown>[] {
   if (!BLOCK_INFO[code]) throw new Refusal(404, `There is no information block ${code}`);
   checkSelect(body.select, SECTION_FIELDS, [], code);
   activeFromAfter(body.filter);
-  const rows = ctx.db.prepare('SELECT id, name, sort FROM sections WHERE block = ? ORDER BY sort, id LIMIT ?').all(code, body.limit ?? -1) as {
-    id: number;
-    name: string;
-    sort: number;
-  }[];
-  return rows.map((row) => {
+  return selectSections(ctx.db, code, body.limit).map((row) => {
     const item: Record<string, unknown> = { ID: String(row.id), NAME: row.name };
     if (body.select.includes('SORT')) item.SORT = String(row.sort);
     return item;
   });
 }
-
-type ListRequest = FastifyRequest<{ Params: { code: string }; Body: ListBody }>;
 
 function answer(request: ListRequest, reply: FastifyReply, list: () => Record<string, unknown>[]) {
   try {
@@ -199,9 +155,10 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (BLOCK_INFO[code] && BLOCK_INFO[code].site !== site) return refuse(request, reply, 404, `There is no information block ${code} here`);
     return answer(request, reply, () => listElements(ctx, code, request.body, tokenOf(request)));
   };
-  app.post('/api/iblock/:code/elements/getList', { schema: listSchema }, elements('content'));
-  app.post('/site/api/iblock/:code/elements/getList', { schema: listSchema }, elements('site'));
-  app.post('/api/iblock/:code/sections/getList', { schema: listSchema }, async (request: ListRequest, reply) =>
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
+  api.post('/api/iblock/:code/elements/getList', { schema: listSchema }, elements('content'));
+  api.post('/site/api/iblock/:code/elements/getList', { schema: listSchema }, elements('site'));
+  api.post('/api/iblock/:code/sections/getList', { schema: listSchema }, async (request, reply) =>
     answer(request, reply, () => listSections(ctx, request.params.code, request.body)),
   );
 }

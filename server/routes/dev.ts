@@ -2,27 +2,13 @@
 // browser test (JSON). A test that runs beside others asks for its own address with ?to=.
 // Beside it, a way to announce a new notification, so that the app's inbox can be tried.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { ServerContext } from '../context';
 import { toDbDate, toWireDate } from '../dates';
 import { BLOCKS, insertElement } from '../elements';
 import { refuse } from '../errors';
+import { mailsTo } from '../outbox';
 import { escapeHtml } from '../security';
-
-interface OutboxRow {
-  id: number;
-  recipient: string;
-  subject: string;
-  body: string;
-  code: string | null;
-  password: string | null;
-  sent_at: string;
-}
-
-function mails(ctx: ServerContext, to: string | undefined): OutboxRow[] {
-  return to
-    ? (ctx.db.prepare('SELECT * FROM outbox WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC').all(to.trim()) as OutboxRow[])
-    : (ctx.db.prepare('SELECT * FROM outbox ORDER BY id DESC').all() as OutboxRow[]);
-}
 
 const query = { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 200 } } } } as const;
 
@@ -48,10 +34,11 @@ async function onlyFromThisMachine(request: FastifyRequest, reply: FastifyReply)
 }
 
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const local = { onRequest: onlyFromThisMachine };
   // A new notification of the university, active from now: the next notifications load
   // of the app brings it. The text is plain text, escaped when it is sent.
-  app.post<{ Body: { name: string; text?: string } }>('/dev/notifications', { ...local, schema: notificationSchema, config: { stores: true } }, async (request, reply) => {
+  api.post('/dev/notifications', { ...local, schema: notificationSchema, config: { stores: true } }, async (request, reply) => {
     const name = request.body.name.trim();
     if (name === '') return refuse(request, reply, 400, 'The notification needs a name');
     const activeFrom = toDbDate(new Date(ctx.now()));
@@ -62,10 +49,10 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.header('Cache-Control', 'no-store').code(201).send({ ID: String(id), NAME: name, ACTIVE_FROM: toWireDate(activeFrom) });
   });
 
-  app.get<{ Querystring: { to?: string } }>('/dev/outbox.json', { ...local, schema: query }, async (request, reply) => {
+  api.get('/dev/outbox.json', { ...local, schema: query }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return {
-      items: mails(ctx, request.query.to).map((m) => ({
+      items: mailsTo(ctx.db, request.query.to).map((m) => ({
         id: m.id,
         to: m.recipient,
         subject: m.subject,
@@ -77,8 +64,8 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  app.get<{ Querystring: { to?: string } }>('/dev/outbox', { ...local, schema: query }, async (request, reply) => {
-    const list = mails(ctx, request.query.to);
+  api.get('/dev/outbox', { ...local, schema: query }, async (request, reply) => {
+    const list = mailsTo(ctx.db, request.query.to);
     const entries = list.length
       ? list
           .map(

@@ -60,13 +60,13 @@ describe('requests and messages belong to their member', () => {
     const demo = await signIn(server.app);
     const other = await signIn(server.app, SECOND);
     const foreign = (await requests(server.app, other))[0]!.ID;
-    const before = snapshot(server.app);
+    const before = snapshot(server.ctx.db);
     for (const chatId of [foreign, '999999']) {
       const response = await sendMessage(demo, chatId, 'Let me in');
       expect(response.statusCode).toBe(404);
       expect(json(response)).toEqual({ error: 'There is no such request' });
     }
-    expect(snapshot(server.app)).toEqual(before);
+    expect(snapshot(server.ctx.db)).toEqual(before);
   });
 });
 
@@ -127,7 +127,7 @@ describe('sending', () => {
     expect(message.PREVIEW_TEXT).toBe(escaped);
     expect(message['~PREVIEW_TEXT']).toBe(escaped);
     // The database keeps what the member wrote.
-    expect(server.app.ctx.db.prepare('SELECT preview_text FROM elements WHERE id = ?').get(Number(id))).toEqual({ preview_text: text });
+    expect(server.ctx.db.prepare('SELECT preview_text FROM elements WHERE id = ?').get(Number(id))).toEqual({ preview_text: text });
   });
 
   it('keeps what a member sent, and an owed agent reply, across a restart', async () => {
@@ -165,11 +165,11 @@ describe('refused sends change nothing', () => {
     const chat = (await requests(server.app, token))[0]!.ID;
     const theme = await firstThemeId();
     const filled = JSON.parse(JSON.stringify(body).replace('"CHAT"', JSON.stringify(chat)).replace('"THEME"', JSON.stringify(theme)));
-    const before = snapshot(server.app);
+    const before = snapshot(server.ctx.db);
     const response = await post(server.app, `/api/user/${endpoint}`, filled, tokenMark === 'TOKEN' ? { 'authorization-token': token } : tokenMark === null ? {} : { 'authorization-token': tokenMark });
     expect(response.statusCode).toBe(status);
     expect(json(response)).toEqual({ error: expect.stringMatching(/\w{3,}/) });
-    expect(snapshot(server.app)).toEqual(before);
+    expect(snapshot(server.ctx.db)).toEqual(before);
   });
 });
 
@@ -188,12 +188,12 @@ describe('what one member may write', () => {
     server = await startTestServer({ agentReplyMs: REPLY_MS, memberMessagesPerMinute: 5 });
     const demo = await signIn(server.app);
     for (let i = 0; i < 5; i++) expect((await send(demo)).statusCode).toBe(200);
-    const before = snapshot(server.app);
+    const before = snapshot(server.ctx.db);
     const refused = await send(demo);
     expect([refused.statusCode, refused.headers['retry-after'], json(refused)]).toEqual([
       429, '12', { error: 'You are sending messages very fast: please wait 12 seconds and send again' },
     ]);
-    expect(snapshot(server.app)).toEqual(before);
+    expect(snapshot(server.ctx.db)).toEqual(before);
     expect((await send(await signIn(server.app, SECOND))).statusCode).toBe(200);
     // Five a minute: one more after twelve seconds.
     server.clock.now += 12_000;
@@ -209,12 +209,12 @@ describe('what one member may write', () => {
     const token = await signIn(server.app);
     expect((await send(token)).statusCode).toBe(200);
     expect((await send(token)).statusCode).toBe(200);
-    const before = snapshot(server.app);
+    const before = snapshot(server.ctx.db);
     const refused = await send(token);
     expect([refused.statusCode, json(refused)]).toEqual([
       403, { error: `You have ${kept + 2} messages on the server, the most one member may keep: please write to the International Office by e-mail` },
     ]);
-    expect(snapshot(server.app)).toEqual(before);
+    expect(snapshot(server.ctx.db)).toEqual(before);
     expect(await ownMessages(token)).toBe(kept + 2);
     expect((await send(await signIn(server.app, SECOND))).statusCode).toBe(200);
   });

@@ -159,10 +159,10 @@ describe('identity server', () => {
     ['a short password', { email: 'n@example.test', password: 'short', name: 'X' }, 400],
     ['no name', { email: 'n@example.test', password: 'long-password' }, 400],
   ])('refuses a sign-up with %s and changes nothing', async (_label, payload, status) => {
-    const before = snapshot(server.app);
+    const before = snapshot(server.ctx.db);
     const response = await server.app.inject({ method: 'POST', url: '/oauth/signup', payload });
     expect(response.statusCode).toBe(status);
     expect(json(response).error_description).toMatch(/\w{3,}/);
-    expect(snapshot(server.app)).toEqual(before);
+    expect(snapshot(server.ctx.db)).toEqual(before);
   });
 });

@@ -1,42 +1,22 @@
 // The identity server's demo: authorisation with the client's Basic credentials, token
 // refresh, sign-up and one protected area. Tokens are random and stored only as digests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { accountNotice, checkCodeAllowance, checkEmail, countWrongCode, Refusal, takeMailAllowance } from '../checks';
 import type { ServerContext } from '../context';
 import { refuse } from '../errors';
 import { loginKey } from '../logins';
+import { dropOauthToken, issueTokenPair, oauthTokenUser } from '../oauthTokens';
 import { sendMail } from '../outbox';
-import { digest, hashPassword, hasControlCharacter, newCode, newReference, newToken, sameText, verifyPassword } from '../security';
+import { digest, hashPassword, hasControlCharacter, newCode, newReference, sameText, verifyPassword } from '../security';
+import { countSignupMiss, findSignup, saveSignup } from '../signups';
+import { inTransaction } from '../steps';
 import { createUser, emailInUse, userRecord } from '../users';
 import { waitText } from './auth';
 
-const REFRESH_TTL_MS = 30 * 86_400_000;
 /** Wrong tries one mailed sign-up code takes before it is spent. */
 const MAX_CODE_ATTEMPTS = 5;
 const WRONG_SIGNUP_CODE = 'The code is wrong or has expired: please sign up again for a new one';
-
-interface SignupRow {
-  id: number;
-  email: string;
-  name: string;
-  password_hash: string;
-  code_hash: string;
-  expires_at: number;
-  attempts: number;
-}
-
-/** Runs a transaction whose refusals come back as their text. */
-function refusalOf(ctx: ServerContext, run: () => void): string | null {
-  return ctx.db.transaction(() => {
-    try {
-      run();
-      return null;
-    } catch (error) {
-      if (error instanceof Refusal) return error.message;
-      throw error;
-    }
-  })();
-}
 
 /**
  * Makes the account of a waiting sign-up once its mailed code comes back. A wrong code counts
@@ -45,12 +25,12 @@ function refusalOf(ctx: ServerContext, run: () => void): string | null {
 function confirmSignup(ctx: ServerContext, email: string, code: string, passwordHash: string | null): void {
   const counted = `signup:${loginKey(email)}` as const;
   checkCodeAllowance(ctx, counted);
-  const row = ctx.db.prepare('SELECT * FROM signups WHERE email = ?').get(email) as SignupRow | undefined;
+  const row = findSignup(ctx.db, email);
   const usable = row !== undefined && row.expires_at > ctx.now() && row.attempts < MAX_CODE_ATTEMPTS;
   // The code proves the mailbox; the password, that whoever confirms is who chose it. Else a
   // stranger's later sign-up would mail the owner a code that makes the stranger's account.
   if (!usable || !sameText(digest(code.trim()), row.code_hash) || row.password_hash !== passwordHash) {
-    if (usable) ctx.db.prepare('UPDATE signups SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    if (usable) countSignupMiss(ctx.db, row.id);
     countWrongCode(ctx, counted);
     throw new Refusal(WRONG_SIGNUP_CODE);
   }
@@ -68,28 +48,13 @@ function clientIsKnown(ctx: ServerContext, header: string | undefined): boolean 
   return idOk && secretOk;
 }
 
-function issuePair(ctx: ServerContext, userId: number) {
-  const access = newToken();
-  const refresh = newToken();
-  const insert = ctx.db.prepare('INSERT INTO oauth_tokens (token_hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)');
-  insert.run(digest(access), 'access', userId, ctx.now() + ctx.settings.oauthAccessTtlSeconds * 1000);
-  insert.run(digest(refresh), 'refresh', userId, ctx.now() + REFRESH_TTL_MS);
-  return { access_token: access, refresh_token: refresh, token_type: 'Bearer', expires_in: ctx.settings.oauthAccessTtlSeconds };
-}
-
-function tokenUser(ctx: ServerContext, kind: 'access' | 'refresh', token: string): number | null {
-  const row = ctx.db.prepare('SELECT user_id, expires_at FROM oauth_tokens WHERE token_hash = ? AND kind = ?').get(digest(token), kind) as
-    | { user_id: number; expires_at: number }
-    | undefined;
-  return row && row.expires_at > ctx.now() ? row.user_id : null;
-}
-
 const formText = { type: 'string', maxLength: 1000 } as const;
 
 export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const oauth = { errorForm: 'oauth' } as const;
 
-  app.post<{ Body: { response_type: string; username: string; password: string } }>(
+  api.post(
     '/oauth_server/api/user_auth',
     {
       config: oauth,
@@ -107,11 +72,11 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
         return refuse(request, reply, 429, waitText(outcome.seconds), 'slow_down');
       }
       if (outcome.kind === 'wrong') return refuse(request, reply, 401, 'Wrong username or password', 'invalid_grant');
-      return reply.send(ctx.storage.essential(() => issuePair(ctx, outcome.user.id)));
+      return reply.send(ctx.storage.essential(() => issueTokenPair(ctx, outcome.user.id)));
     },
   );
 
-  app.post<{ Body: { grant_type: string; refreshToken: string } }>(
+  api.post(
     '/oauth/token',
     {
       config: oauth,
@@ -122,18 +87,18 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (request.body.grant_type !== 'refresh_token') return refuse(request, reply, 400, 'grant_type must be refresh_token', 'unsupported_grant_type');
       // A refresh is a sign-in too: it still gets its tokens on a full disk.
       const pair = ctx.storage.essential(() => ctx.db.transaction(() => {
-        const userId = tokenUser(ctx, 'refresh', request.body.refreshToken);
+        const userId = oauthTokenUser(ctx, 'refresh', request.body.refreshToken);
         if (userId === null) return null;
         // A refresh token works once: the answer carries its successor.
-        ctx.db.prepare('DELETE FROM oauth_tokens WHERE token_hash = ?').run(digest(request.body.refreshToken));
-        return issuePair(ctx, userId);
+        dropOauthToken(ctx.db, request.body.refreshToken);
+        return issueTokenPair(ctx, userId);
       })());
       if (!pair) return refuse(request, reply, 401, 'The refresh token is invalid or has expired', 'invalid_grant');
       return reply.send(pair);
     },
   );
 
-  app.post<{ Body: { email: string; password: string; name: string } }>(
+  api.post(
     '/oauth/signup',
     {
       config: { ...oauth, stores: true },
@@ -151,7 +116,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (name === '') return refuse(request, reply, 400, 'Please enter your name');
       // Hashed for every sign-up, so an address that has an account answers as fast as a new one.
       const hash = await hashPassword(request.body.password);
-      const refusal = refusalOf(ctx, () => {
+      const { refusal } = inTransaction(ctx.db, () => {
         takeMailAllowance(ctx, email);
         // The answer does not tell whether the address had an account; its owner is told by mail.
         if (emailInUse(ctx.db, email)) {
@@ -161,13 +126,7 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
         // No account until the address has proved its owner: the mailed code makes it. A
         // newer sign-up of the address replaces this one, and so does any other registration.
         const code = newCode();
-        ctx.db
-          .prepare(
-            `INSERT INTO signups (email, name, password_hash, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT (email) DO UPDATE SET email = excluded.email, name = excluded.name, password_hash = excluded.password_hash,
-               code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
-          )
-          .run(email, name, hash, digest(code), ctx.now() + ctx.settings.codeTtlMinutes * 60_000);
+        saveSignup(ctx.db, { email, name, passwordHash: hash, codeHash: digest(code), expiresAt: ctx.now() + ctx.settings.codeTtlMinutes * 60_000 });
         sendMail(ctx, {
           to: email,
           subject: 'Confirm your Corvath University account',
@@ -175,12 +134,12 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
           code,
         });
       });
-      if (refusal !== null) return refuse(request, reply, 429, refusal);
+      if (refusal !== undefined) return refuse(request, reply, 429, refusal);
       return reply.code(201).send({ success: true, id: newReference(), email, name });
     },
   );
 
-  app.post<{ Body: { email: string; code: string; password: string } }>(
+  api.post(
     '/oauth/signup/confirm',
     {
       config: { ...oauth, stores: true },
@@ -193,18 +152,18 @@ export function identityRoutes(app: FastifyInstance, ctx: ServerContext): void {
       } catch (error) {
         return refuse(request, reply, 400, (error as Error).message, 'invalid_grant');
       }
-      const pending = ctx.db.prepare('SELECT password_hash FROM signups WHERE email = ?').get(email) as { password_hash: string } | undefined;
+      const pending = findSignup(ctx.db, email);
       // One hash whether or not a sign-up waits, so the time tells nothing.
       const same = await verifyPassword(request.body.password, pending?.password_hash);
-      const refusal = refusalOf(ctx, () => confirmSignup(ctx, email, request.body.code, same && pending ? pending.password_hash : null));
-      if (refusal !== null) return refuse(request, reply, 400, refusal, 'invalid_grant');
+      const { refusal } = inTransaction(ctx.db, () => confirmSignup(ctx, email, request.body.code, same && pending ? pending.password_hash : null));
+      if (refusal !== undefined) return refuse(request, reply, 400, refusal, 'invalid_grant');
       return reply.send({ success: true, email: request.body.email.trim() });
     },
   );
 
   app.get('/secret', { config: oauth }, async (request: FastifyRequest, reply: FastifyReply) => {
     const m = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-    const userId = m ? tokenUser(ctx, 'access', m[1]!) : null;
+    const userId = m ? oauthTokenUser(ctx, 'access', m[1]!) : null;
     const user = userId === null ? null : userRecord(ctx.db, userId);
     if (!user) return refuse(request, reply, 401, 'Please sign in to see this area', 'invalid_token');
     return reply.send({ message: `Welcome to the protected area, ${user.NAME}.`, user: { ID: user.ID, NAME: user.NAME, EMAIL: user.EMAIL } });

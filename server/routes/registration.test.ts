@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_STUDENTS } from '../seed/people';
-import { codeInText, DEMO, json, lastMail, post, signIn, snapshot, startTestServer, type TestServer } from '../testing';
+import { codeInText, countOf, DEMO, json, lastMail, post, signIn, snapshot, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -79,11 +79,11 @@ describe('enrollee registration', () => {
     ['an unknown interest', { interest: ['424242'] }],
   ])('refuses %s in the enrollee form, and changes nothing', async (_label, overrides) => {
     const body = await enrollee(overrides);
-    const before = snapshot(server.app);
+    const before = snapshot(server.ctx.db);
     const response = await call('registerEnrollee', body);
     expect(response.statusCode).toBe(400);
     expect(json(response)).toEqual({ id: { ERROR: true, message: expect.stringMatching(/\w{3,}/) } });
-    expect(snapshot(server.app)).toEqual(before);
+    expect(snapshot(server.ctx.db)).toEqual(before);
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('enrollee registration', () => {
   it('stores the state and what the form gave: birth date, country and interests', async () => {
     const body = await enrollee();
     await call('registerEnrollee', body);
-    const row = server.app.ctx.db.prepare('SELECT kind, phone, profile, extra FROM users WHERE email = ?').get(body.email) as Record<string, string> | undefined;
+    const row = server.ctx.db.prepare<[string], Record<string, string>>('SELECT kind, phone, profile, extra FROM users WHERE email = ?').get(body.email);
     expect(row?.kind).toBe('enrollee');
     expect(row?.phone).toBe(body.phone);
     expect(JSON.parse(String(row?.extra))).toEqual({ birthDate: '14.03.2004', country: Number(body.country), interests: body.interest.map(Number) });
@@ -108,7 +108,7 @@ describe('enrollee registration', () => {
   });
 
   it('answers for an address that has an account as for a new one, and tells its owner by mail instead', async () => {
-    const users = () => server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const users = () => server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get();
     const before = users();
     const taken = json(await call('registerEnrollee', await enrollee({ email: DEMO.login.toUpperCase() })));
     const fresh = json(await call('registerEnrollee', await enrollee()));
@@ -169,11 +169,11 @@ describe('student registration', () => {
     ['an invalid e-mail', { studentId: student.studentId, passportNumber: student.passport, email: 'nope' }],
     ['an e-mail with a control character', { studentId: student.studentId, passportNumber: student.passport, email: 'yuki\r\nBcc:@example.test' }],
   ])('refuses a code request with %s and sends no mail', async (_label, body) => {
-    const before = snapshot(server.app);
+    const before = snapshot(server.ctx.db);
     const response = await call('registerStudentSendCode', body);
     expect(response.statusCode).toBe(400);
     expect(String(json(response).error)).toMatch(/\w{3,}/);
-    expect(snapshot(server.app)).toEqual(before);
+    expect(snapshot(server.ctx.db)).toEqual(before);
   });
 
   it('answers a code request for an address that has an account like any other, and mails a notice there instead of a code', async () => {
@@ -181,7 +181,7 @@ describe('student registration', () => {
     const notice = await lastMail(server.app, DEMO.login);
     expect(String(notice?.text)).toMatch(/exists already/);
     expect(notice?.code).toBeUndefined();
-    expect(server.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM codes`).get()).toEqual({ n: 0 });
+    expect(server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM codes`).get()).toEqual({ n: 0 });
   });
 
   it('accepts only the newest code, once, for the address it was sent to', async () => {
@@ -227,9 +227,9 @@ describe('student registration', () => {
     await identify();
     expect(String(json(await savePassword('a-good-password')).error)).toMatch(/activate/i);
     await activate(await mailedCode());
-    const before = snapshot(server.app);
+    const before = snapshot(server.ctx.db);
     expect(String(json(await savePassword('short12')).error)).toMatch(/8 characters/);
-    expect(snapshot(server.app)).toEqual(before);
+    expect(snapshot(server.ctx.db)).toEqual(before);
     expect(json(await savePassword('12345678')).error).toBe('');
   });
 });
@@ -309,11 +309,11 @@ describe('malformed wizard requests', () => {
     ['registerForgotPasswordSendCode', {}],
     ['registerForgotPasswordChangePassword', { activationCode: null, password: '12345678', email: DEMO.login }],
   ])('%s with a wrong or missing member answers 400 with error and changes nothing', async (step, body) => {
-    const before = snapshot(server.app);
+    const before = snapshot(server.ctx.db);
     const response = await call(step, body);
     expect(response.statusCode).toBe(400);
     expect(json(response)).toEqual({ error: expect.stringMatching(/^Invalid request: /) });
-    expect(snapshot(server.app)).toEqual(before);
+    expect(snapshot(server.ctx.db)).toEqual(before);
   });
 
   it('answers an enrollee request with a wrong type in its own form', async () => {
@@ -400,7 +400,7 @@ describe('guessing codes', () => {
   it.each(FLOWS)('mails a $name code to one address only a few times an hour', async (flow) => {
     const answers = [];
     for (let i = 0; i < server.settings.codeMaxMails + 3; i++) answers.push(String(json(await flow.send()).error));
-    const mails = () => (server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE recipient = ?').get(flow.to) as { n: number }).n;
+    const mails = () => countOf(server.ctx.db, 'SELECT COUNT(*) AS n FROM outbox WHERE recipient = ?', flow.to);
     expect(mails()).toBe(server.settings.codeMaxMails);
     expect(answers.slice(-3)).toEqual(Array(3).fill(expect.stringMatching(/several mails/)));
     server.clock.now += 3_600_000;

@@ -137,7 +137,7 @@ describe('cross-origin calls from the Vite dev server', () => {
 
 describe('the outbox page', () => {
   it('shows mail with its text escaped', async () => {
-    server.app.ctx.db
+    server.ctx.db
       .prepare('INSERT INTO outbox (recipient, subject, body, sent_at) VALUES (?, ?, ?, ?)')
       .run('<b>x</b>@example.test', 'Hello <script>', 'Body & more', '2024-01-01 10:00:00');
     const page = await get('/dev/outbox');

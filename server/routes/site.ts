@@ -5,6 +5,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { findPicture } from '../elements';
 import { avatarSvg } from '../seed/pictures';
 
 /** Paths that belong to the servers, never to the app: a miss there is a real 404. */
@@ -68,9 +69,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   const picture = async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
-    const row = ctx.db.prepare('SELECT content_type, body FROM pictures WHERE path = ?').get(decodeURIComponent(path)) as
-      | { content_type: string; body: string }
-      | undefined;
+    const row = findPicture(ctx.db, decodeURIComponent(path));
     if (!row) return reply.code(404).send({ error: 'There is no such picture' });
     return reply.headers({ ...PICTURE_HEADERS, 'Content-Type': row.content_type }).send(row.body);
   };

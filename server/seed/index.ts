@@ -21,7 +21,7 @@ export interface SeedOptions {
 const DAY = 86_400_000;
 
 export function isSeeded(db: Db): boolean {
-  return db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`).get() !== undefined;
+  return db.prepare<[]>(`SELECT 1 FROM meta WHERE key = 'seeded_at'`).get() !== undefined;
 }
 
 /**
@@ -84,7 +84,7 @@ function seedContent(db: Db, now: Date): void {
 }
 
 function seedLists(db: Db): void {
-  INTERESTS.forEach((name, i) => db.prepare('INSERT INTO interests (name, sort) VALUES (?, ?)').run(name, i));
+  INTERESTS.forEach((name, i) => db.prepare<[string, number]>('INSERT INTO interests (name, sort) VALUES (?, ?)').run(name, i));
   // The countries' order is shuffled on purpose: the app sorts them itself.
   const rnd = randomSource(2024);
   const order = COUNTRY_NAMES.map((_, i) => i);
@@ -92,8 +92,8 @@ function seedLists(db: Db): void {
     const j = Math.floor(rnd() * (i + 1));
     [order[i], order[j]] = [order[j]!, order[i]!];
   }
-  const insert = db.prepare('INSERT INTO countries (name, sort) VALUES (?, ?)');
-  COUNTRY_NAMES.forEach((name, i) => insert.run(name, order[i]));
+  const insert = db.prepare<[string, number]>('INSERT INTO countries (name, sort) VALUES (?, ?)');
+  COUNTRY_NAMES.forEach((name, i) => insert.run(name, order[i]!));
 }
 
 interface SeedRequest {
@@ -139,8 +139,8 @@ function seedPeople(db: Db, options: SeedOptions, hashes: SeedHashes): void {
     name: SECOND_MEMBER.name, lastName: SECOND_MEMBER.lastName, phone: SECOND_MEMBER.phone, profile: SECOND_MEMBER.profile,
   }, now);
   SEED_STUDENTS.forEach((s, i) => {
-    db.prepare('INSERT INTO students (student_id, passport_hash, name, last_name, profile) VALUES (?, ?, ?, ?, ?)').run(
-      s.studentId, hashes.passports[i], s.name, s.lastName, JSON.stringify(s.profile),
+    db.prepare<[string, string, string, string, string]>('INSERT INTO students (student_id, passport_hash, name, last_name, profile) VALUES (?, ?, ?, ?, ?)').run(
+      s.studentId, hashes.passports[i]!, s.name, s.lastName, JSON.stringify(s.profile),
     );
   });
 
@@ -192,6 +192,6 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
     seedContent(db, options.now);
     seedLists(db);
     seedPeople(db, options, hashes);
-    db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded_at', ?)`).run(toDbDate(options.now));
+    db.prepare<[string]>(`INSERT INTO meta (key, value) VALUES ('seeded_at', ?)`).run(toDbDate(options.now));
   })();
 }

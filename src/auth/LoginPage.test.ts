@@ -121,6 +121,19 @@ describe.each(screens)('%s', (_name, screen) => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/anon/profile/'), { timeout: 5000 });
   });
 
+  it('signs in with what a password manager fills in, which the fields report as a committed change', async () => {
+    const network = demoServer();
+    const { wrapper, router } = await open(screen);
+    for (const [name, value] of [['username', 'demo@corvath.test'], ['password', 'demo-password']] as const) {
+      field(wrapper, name).dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+    }
+    await flushPromises();
+    await button(wrapper, 'Log in ').trigger('click');
+
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('slides'), { timeout: 5000 });
+    expect(network.requestsTo(SIGN_IN).map((r) => r.body)).toEqual([{ login: 'demo@corvath.test', password: 'demo-password' }]);
+  });
+
   it('signs in just the same with the terms box unticked', async () => {
     demoServer();
     const { wrapper, router } = await open(screen);
@@ -277,6 +290,22 @@ describe('LoginPage', () => {
 });
 
 describe('AltLoginPage', () => {
+  it('names its ticked box by the whole terms sentence, and shows the sentence with its link beside it', async () => {
+    demoServer();
+    const { wrapper } = await open(AltLoginPage);
+    const box = wrapper.find('ion-checkbox');
+    expect([box.text(), (box.element as HTMLIonCheckboxElement).checked]).toEqual(['I accept Terms of Use and Privacy Policy', true]);
+    const terms = link(wrapper, 'Terms of Use ');
+    expect(terms.getAttribute('href')).toBe(config.privacyPolicyUrl);
+    expect(terms.parentElement?.textContent).toBe('I accept Terms of Use  and Privacy Policy');
+    // Read once, by the box: the words beside it are hidden from screen readers, all but the link.
+    const read = [...terms.parentElement!.childNodes]
+      .filter((node) => !(node instanceof Element && node.getAttribute('aria-hidden') === 'true'))
+      .map((node) => node.textContent)
+      .filter((text) => text !== '');
+    expect(read).toEqual(['Terms of Use ']);
+  });
+
   it('has no form to submit', async () => {
     demoServer();
     const { wrapper } = await open(AltLoginPage);

@@ -10,41 +10,6 @@ export interface Credentials {
   password: string;
 }
 
-const FIELDS: ReadonlySet<string> = new Set<keyof Credentials>(['username', 'password']);
-
-function isField(name: unknown): name is keyof Credentials {
-  return typeof name === 'string' && FIELDS.has(name);
-}
-
-/** The value an input event carries: Ionic's `detail.value`, else the element's own value. */
-function valueOf(event: Event): string {
-  const detail = (event as CustomEvent<{ value?: unknown } | undefined>).detail;
-  if (detail && typeof detail === 'object' && 'value' in detail) {
-    return detail.value == null ? '' : String(detail.value);
-  }
-  const value = (event.target as { value?: unknown } | null)?.value;
-  return value == null ? '' : String(value);
-}
-
-/**
- * The sign-in form's own record. Each screen makes a fresh one, so the fields
- * start empty whenever the screen is created; a refused sign-in leaves what the
- * user typed in place, to be corrected.
- */
-export function useCredentials() {
-  const credentials = reactive<Credentials>({ username: '', password: '' });
-
-  /** Copies a field's new value into the member that the field's `name` selects. */
-  function handleChange(event: Event): void {
-    const name = (event.target as { name?: unknown } | null)?.name;
-    // Only the two known members: a stray name must not add keys to the record.
-    if (!isField(name)) return;
-    credentials[name] = valueOf(event);
-  }
-
-  return { credentials, handleChange };
-}
-
 export const SIGN_IN_UNREACHABLE_TEXT = 'Could not sign in. Check the connection and try again.';
 
 /**
@@ -58,12 +23,15 @@ export function failureText(error: unknown): string {
 }
 
 /**
- * Everything the two sign-in screens share: the form record, `handleChange` and
- * `doLogin`, and whether a sign-in is under way. A successful sign-in replaces the screen's history entry with the
+ * Everything the two sign-in screens share: the form record, `doLogin`, and whether a
+ * sign-in is under way. A successful sign-in replaces the screen's history entry with the
  * slides, so going back afterwards cannot return to the sign-in screen.
  */
 export function useSignIn() {
-  const { credentials, handleChange } = useCredentials();
+  // The form's own record, which its two fields write through `handleChange`. Each screen makes
+  // a fresh one, so the fields start empty whenever the screen is created; a refused
+  // sign-in leaves what the user typed in place, to be corrected.
+  const credentials = reactive<Credentials>({ username: '', password: '' });
   const router = useRouter();
   const auth = AuthService();
   const { busy: signingIn, run } = useBusy();
@@ -75,6 +43,11 @@ export function useSignIn() {
   onIonViewDidLeave(() => {
     credentials.password = '';
   });
+
+  // Every change of a field lands at once in the member its name selects.
+  function handleChange(name: keyof Credentials, value: string): void {
+    credentials[name] = value;
+  }
 
   // A tap while a sign-in is under way sends nothing more.
   async function doLogin(): Promise<void> {
@@ -91,10 +64,4 @@ export function useSignIn() {
   }
 
   return { credentials, handleChange, doLogin, signingIn };
-}
-
-/** A tap on a field's label puts the cursor in the field, as a native label would. */
-export function focusInput(input: { $el?: unknown } | null): void {
-  const el = input?.$el as { setFocus?: () => Promise<void> } | undefined;
-  void el?.setFocus?.();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listsOfPage, offlineText, pageLoadedAt } from './offlineNotice';
+import { listsOfPage, offlineText, pageLoadedAt, searchCoverageText } from './offlineNotice';
 
 describe('offlineText', () => {
   it.each([
@@ -19,6 +19,16 @@ describe('offlineText', () => {
     [undefined, 'No answer from the server'],
   ])('says that the server gave no answer over a connection (%s)', (at, text) => {
     expect(offlineText(at, 'silent')).toBe(text);
+  });
+});
+
+describe('searchCoverageText', () => {
+  it.each([
+    [new Date(2030, 11, 24, 9, 30).getTime(), 'The search covers what was loaded on 24.12. at 9:30.'],
+    [new Date(2031, 2, 5, 0, 7).getTime(), 'The search covers what was loaded on 05.03. at 0:07.'],
+    [undefined, 'Offline: nothing has been loaded to search yet.'],
+  ])('dates the search while offline as the notice does (%s)', (at, text) => {
+    expect(searchCoverageText(at)).toBe(text);
   });
 });
 

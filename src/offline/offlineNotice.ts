@@ -1,5 +1,5 @@
-// The words of the offline notice, and which of the store's lists each page shows, so
-// that the notice can tell when what is on screen was loaded.
+// The words of the offline lines (the notice's and the search page's), and which of the
+// store's lists each page shows, so that the notice can tell when what is on screen was loaded.
 import { GUEST_HOME, INBOX_PATH, MEMBER_HOME, MEMBER_UNIVERSITY } from '@/app/addresses';
 import type { ListKey } from './keeping';
 
@@ -48,8 +48,16 @@ export function offlineText(loadedAt: number | undefined, reason: NoticeReason =
   return `${why}: showing what was loaded on ${loadedOn(loadedAt)}`;
 }
 
+/**
+ * The search page's line while offline: "The search covers what was loaded on 24.12. at
+ * 9:30.", dated as the notice dates, or that nothing has been loaded to search.
+ */
+export function searchCoverageText(loadedAt: number | undefined): string {
+  return loadedAt === undefined ? 'Offline: nothing has been loaded to search yet.' : `The search covers what was loaded on ${loadedOn(loadedAt)}.`;
+}
+
 /** "24.12. at 9:30": when something was loaded, as the offline lines say it. */
-export function loadedOn(at: number): string {
+function loadedOn(at: number): string {
   const d = new Date(at);
   return `${twoDigits(d.getDate())}.${twoDigits(d.getMonth() + 1)}. at ${d.getHours()}:${twoDigits(d.getMinutes())}`;
 }

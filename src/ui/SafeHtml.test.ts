@@ -144,6 +144,25 @@ describe('SafeHtml with harmless markup', () => {
     expect(styled?.getAttribute('style')).toBe(style);
   });
 
+  // Each value beside a harmless declaration, so that only the value at fault goes.
+  it.each([
+    ['a colour name in the decoration shorthand', 'text-decoration: underline red'],
+    ['a hex colour in the decoration shorthand', 'text-decoration: line-through #c00'],
+    ['a colour function in the decoration shorthand', 'text-decoration: underline rgb(255, 0, 0)'],
+    ['a colour before the line in the decoration shorthand', 'text-decoration: blue overline'],
+    ['a style and a colour in the decoration shorthand', 'text-decoration: underline wavy currentcolor'],
+    ['a variable as a margin', 'margin: var(--ion-safe-area-top)'],
+    ['a variable among margin lengths', 'margin: 0 var(--x)'],
+    ['a calculated side margin', 'margin-left: calc(100% - 10px)'],
+    ['a calculated padding', 'padding: calc(1em + 2px)'],
+    ['a variable as a side padding', 'padding-top: var(--gap, 4px)'],
+    ['an address as a margin', 'margin-bottom: url(https://tracker.example/m.gif)'],
+    ['an address among padding lengths', 'padding: 4px url(x.png)'],
+  ])('drops %s and keeps the rest of the style', (_name, declaration) => {
+    const [styled] = [...render(`<p style="text-align: center; ${declaration}; font-weight: bold">x</p>`).querySelectorAll('[style]')];
+    expect(styled?.getAttribute('style')).toBe('text-align: center; font-weight: bold');
+  });
+
   it('prefixes ids and names, so that the content cannot take those of the app', () => {
     const el = render('<h2 id="app">Admission</h2><a name="top">Top</a>');
     expect(el.querySelector('h2')?.id).toBe('user-content-app');

@@ -9,6 +9,8 @@
 // elements, and drawing a whole list in front of the first paint holds the first card back.
 // In the kit's outlet a page is painted invisible first and shown when it has entered, so
 // the rest waits for that: drawn earlier, it would hold back the frame that shows the page.
+// The rest comes a few screens at a time, each in a task of its own after a frame: a long
+// list drawn in one task is a long task, and a tap on the page just shown waits behind it.
 import { computed, getCurrentInstance, onMounted, readonly, ref, watch, type Ref } from 'vue';
 import { onIonViewDidEnter, type RefresherCustomEvent } from '@ionic/vue';
 import { online } from '@/offline/connection';
@@ -23,7 +25,12 @@ export interface ListPageOptions {
   hasContent: () => boolean;
   /** How many entries the page's first screen shows; all are drawn when not given. */
   firstScreen?: number;
+  /** How many entries the page has; with it, the rest is drawn REST_SCREENS first screens at a time. */
+  count?: () => number;
 }
+
+/** How many first screens' worth of entries each later task draws. */
+export const REST_SCREENS = 2;
 
 export interface ListPage {
   /** The last load failed and the page has nothing to show. */
@@ -53,9 +60,17 @@ export function useListPage(options: ListPageOptions): ListPage {
   let markShown!: () => void;
   const shown = new Promise<void>((resolve) => (markShown = resolve));
   const drawAll = () =>
-    void afterPaint().then(() => {
-      drawn.value = Infinity;
+    void afterPaint().then(async () => {
+      // The page is on screen with its first entries: what waits for that need not wait for the rest.
       markShown();
+      const { firstScreen, count } = options;
+      if (firstScreen !== undefined && count) {
+        for (let first = true; drawn.value < count(); first = false) {
+          if (!first) await afterPaint();
+          drawn.value += firstScreen * REST_SCREENS;
+        }
+      }
+      drawn.value = Infinity;
     });
   const instance = getCurrentInstance();
   onMounted(() => {

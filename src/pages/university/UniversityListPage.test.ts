@@ -156,6 +156,24 @@ describe('UniversityListPage', () => {
     expect(boxes(page.wrapper)).toEqual([]);
   });
 
+  it('draws a long list two screens per frame after the first paint, until every card is drawn', async () => {
+    const network = installFakeNetwork();
+    network.reply(ABOUT, { items: Array.from({ length: 20 }, (_, i) => ({ ID: i + 1, NAME: `Card ${i + 1}` })) });
+    const frames = holdFrames();
+    const page = await mountPage(UniversityListPage, { path: '/anon/university/' });
+    mounted = page.wrapper;
+    await flushPromises();
+    const cards = () => page.wrapper.findAll('ion-card').length;
+    expect(cards()).toBe(3);
+    await frames.paint();
+    await flushPromises();
+    // The first screen and two more; the others are boxes for a frame or two.
+    expect(cards()).toBe(9);
+    expect(boxes(page.wrapper)).toEqual([2, 2, 2, 1]);
+    await vi.waitFor(() => expect(cards()).toBe(20));
+    expect(boxes(page.wrapper)).toEqual([]);
+  });
+
   it.each([
     ['cards once they are in', { items: items(2) }, 1],
     ['the notice once the load has failed', undefined, 0],

@@ -1,3 +1,4 @@
+import type { DatetimeChangeEventDetail } from '@ionic/core';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-datetime-button.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
@@ -7,7 +8,7 @@ import { ionicElement } from './element';
 export const IonDatetime = /*#__PURE__*/ ionicElement('ion-datetime', defineDatetime, {
   prop: 'value',
   event: 'ionChange',
-  read: (e) => (e.detail as { value?: string | string[] | null }).value ?? undefined,
+  read: (detail: DatetimeChangeEventDetail): string | string[] | undefined => detail.value ?? undefined,
 });
 
 /** Shows the chosen date and opens the picker (in an ion-modal) when tapped. */

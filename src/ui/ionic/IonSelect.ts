@@ -1,6 +1,10 @@
+import type { SelectChangeEventDetail } from '@ionic/core';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
 import { ionicElement } from './element';
+
+/** What the app's options carry as their values: the server's ids, texts or numbers. */
+export type SelectValue = string | number;
 
 let watching = false;
 
@@ -10,7 +14,8 @@ function unlistSelectModals(): void {
   if (watching) return;
   watching = true;
   document.addEventListener('ionModalDidPresent', (event) => {
-    const list = (event.target as Element).querySelector('ion-select-modal ion-list[role="list"]');
+    if (!(event.target instanceof Element)) return;
+    const list = event.target.querySelector('ion-select-modal ion-list[role="list"]');
     if (list?.querySelector(':scope > ion-radio-group')) list.setAttribute('role', 'presentation');
   });
 }
@@ -26,7 +31,7 @@ export const IonSelect = /*#__PURE__*/ ionicElement(
   {
     prop: 'value',
     event: 'ionChange',
-    read: (e) => (e.detail as { value?: unknown }).value,
+    read: (detail: SelectChangeEventDetail<SelectValue>): SelectValue => detail.value,
   },
 );
 

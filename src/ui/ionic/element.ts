@@ -4,18 +4,28 @@
 // chunk holds; a page that imports IonInput from there pulls ion-input (and its styles)
 // into the first download even when the page itself is lazy. Importing a component from
 // its own module here keeps it in the chunk of the page that uses it.
-import { defineComponent, getCurrentInstance, h, inject, type PropType } from 'vue';
+import { defineComponent, getCurrentInstance, h, inject } from 'vue';
 
-export interface ModelBinding {
+/**
+ * How v-model meets an element: `D` is the detail of the kit's change event (its own
+ * type, from the kit's typings), `V` the value the model holds.
+ */
+export interface ModelBinding<V, D> {
   /** Element property that shows the model value. */
   prop: string;
   /** Ionic event that reports a change (camelCase, as Ionic dispatches it). */
   event: string;
-  /** Reads the new value from the event. */
-  read: (event: CustomEvent) => unknown;
+  /** The new value, from the event's detail. */
+  read: (detail: D) => V;
 }
 
-type Listener = (event: Event) => void;
+/** The props of every view: the model (when the element has one) and the router link. */
+export interface ElementProps<V> {
+  /** Shown by the element; null or undefined shows nothing (an empty field, no choice). */
+  modelValue?: V | null;
+  routerLink?: string;
+  routerDirection?: string;
+}
 
 /**
  * Vue hyphenates `onIonChange` into an "ion-change" listener on plain elements, but
@@ -31,9 +41,9 @@ export function ionicListeners(attrs: Record<string, unknown>): Record<string, u
 }
 
 /** The listeners `a` (one, several or none) with `b` added before them, or after them with `last`. */
-function join(a: unknown, b: Listener, last = false): Listener | Listener[] {
+function join(a: unknown, b: unknown, last = false): unknown {
   if (a === undefined) return b;
-  const others = Array.isArray(a) ? (a as Listener[]) : [a as Listener];
+  const others: unknown[] = Array.isArray(a) ? a : [a];
   return last ? [...others, b] : [b, ...others];
 }
 
@@ -48,18 +58,9 @@ interface NavManager {
  * renders a real, focusable link), and a tap goes through the kit's router, with its page
  * transition, instead of loading the address.
  */
-export function ionicElement(tag: string, define: () => void, model?: ModelBinding, link = false) {
-  return defineComponent({
-    name: tag.replace(/(^|-)(\w)/g, (_m, _d, c: string) => c.toUpperCase()),
-    inheritAttrs: false,
-    props: {
-      // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- without it the prop's type is inferred as undefined
-      modelValue: { type: null as unknown as PropType<unknown>, default: undefined as unknown },
-      routerLink: { type: String, default: undefined },
-      routerDirection: { type: String, default: undefined },
-    },
-    emits: ['update:modelValue'],
-    setup(props, { attrs, slots, emit }) {
+export function ionicElement<V = never, D = never>(tag: string, define: () => void, model?: ModelBinding<V, D>, link = false) {
+  return defineComponent(
+    (props: ElementProps<V>, { attrs, slots, emit }) => {
       define();
       const hasRouter = link && !!getCurrentInstance()?.appContext.provides.navManager;
       const nav = hasRouter ? inject<NavManager>('navManager') : undefined;
@@ -68,7 +69,8 @@ export function ionicElement(tag: string, define: () => void, model?: ModelBindi
         if (model) {
           if (props.modelValue !== undefined) data[model.prop] = props.modelValue;
           const key = `on:${model.event}`;
-          data[key] = join(data[key], (event) => emit('update:modelValue', model.read(event as CustomEvent)));
+          // The kit dispatches this event with its detail type, as its typings declare.
+          data[key] = join(data[key], (event: CustomEvent<D>) => emit('update:modelValue', model.read(event.detail)));
         }
         const { routerLink, routerDirection } = props;
         // A card that is a link or a button takes the kit's keyboard focus mark (.ion-focused,
@@ -80,7 +82,7 @@ export function ionicElement(tag: string, define: () => void, model?: ModelBindi
           // After the page's own click handler, which may prevent the navigation.
           data.onClick = join(
             data.onClick,
-            (event) => {
+            (event: Event) => {
               if (event.defaultPrevented || !nav) return;
               // The kit's element would load the address; the app's router shows it instead.
               event.preventDefault();
@@ -96,5 +98,16 @@ export function ionicElement(tag: string, define: () => void, model?: ModelBindi
         return h(tag, data, slots.default?.());
       };
     },
-  });
+    {
+      name: tag.replace(/(^|-)(\w)/g, (_m, _d, c: string) => c.toUpperCase()),
+      inheritAttrs: false,
+      // The model takes no runtime check: its values are the kit's, checked by the type checker.
+      props: {
+        modelValue: { type: null, default: undefined },
+        routerLink: { type: String, default: undefined },
+        routerDirection: { type: String, default: undefined },
+      },
+      emits: { 'update:modelValue': (_value: V) => true },
+    },
+  );
 }
