@@ -76,6 +76,16 @@ const PAGE_AREAS = readdirSync(new URL('./src/pages/', import.meta.url), { withF
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// Test code: the tests beside their files and the helpers they share in src/test/.
+const TEST_CODE = ['src/**/*.test.ts', 'src/test/**'];
+
+// The app never reaches for a test helper, so none of them can end up in the build. A rule
+// of its own, so that it holds beside each part's layer patterns without repeating them.
+const NO_TEST_HELPERS: Pattern = {
+  regex: '^(@/|(\\.\\./)+|\\./)test(/|$)',
+  message: 'App code imports nothing of src/test/: the test helpers are for tests only.',
+};
+
 /** A page area imports no other area's files: what two areas share lives in src/ui/. */
 function otherAreas(area: string): Pattern {
   const others = PAGE_AREAS.filter((name) => name !== area).join('|');
@@ -172,5 +182,10 @@ export default tseslint.config(
   {
     files: ['server/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_APP] }] },
+  },
+  {
+    files: ['src/**'],
+    ignores: TEST_CODE,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NO_TEST_HELPERS] }] },
   },
 );

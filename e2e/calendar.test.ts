@@ -3,6 +3,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import dayjs from 'dayjs';
 import { SEED_EVENTS, eventEnd, eventStart, type SeedEvent } from '../server/seed/events';
 import { demoToken } from './demo';
+import { PATHS } from './endpoints';
 
 const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? '/tmp';
 const WELCOME = 'Welcome coffee at the International Office';
@@ -20,7 +21,7 @@ const icsInstant = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace(/\.
  * so the month shown and its markers follow from the seed alone.
  */
 async function seedingDay(request: APIRequestContext, token: string): Promise<Date> {
-  const res = await request.post('/api/iblock/mobileSchedule/elements/getList', {
+  const res = await request.post(PATHS.events, {
     headers: { 'Authorization-Token': token },
     data: { incProps: false, filter: [], select: ['ACTIVE_FROM', 'ACTIVE_TO'] },
   });

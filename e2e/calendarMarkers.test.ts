@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { signInAs } from './demo';
+import { EVENTS } from './endpoints';
 
 const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? '/tmp';
-const EVENTS = '**/api/iblock/mobileSchedule/elements/getList';
 
 /** Thursday 10 December 2026: a day in the middle of its week, and of its month. */
 const DAY = new Date(Date.UTC(2026, 11, 10, 12));

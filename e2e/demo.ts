@@ -1,12 +1,13 @@
 // The demo server's member, as the browser tests sign in: by the sign-in form, or with a
 // token put into local storage before the app's first line runs.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { PATHS } from './endpoints';
 
 export const DEMO = { login: 'demo@corvath.test', password: 'demo-password' };
 
 /** A user token of the demo server's for a member (the demo member unless told). */
 export async function demoToken(request: APIRequestContext, login = DEMO.login, password = DEMO.password): Promise<string> {
-  const res = await request.post('/api/user_login/', { data: { login, password } });
+  const res = await request.post(PATHS.signIn, { data: { login, password } });
   const answer = (await res.json()) as { success?: boolean; user?: string };
   expect(answer.success).toBe(true);
   return answer.user!;

@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { signInAs } from './demo';
+import { PATHS } from './endpoints';
 
 const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? '/tmp';
-const CHAT_LIST = '/api/iblock/mobileMessages/elements/getList';
 
 async function shoot(page: Page, name: string): Promise<void> {
   // Let pictures and the page transition settle so the picture shows what a member sees.
@@ -19,7 +19,7 @@ interface Message {
 
 /** The messages of one request as the content server has them now. */
 async function serverMessages(request: APIRequestContext, token: string, chatId: string): Promise<Message[]> {
-  const res = await request.post(CHAT_LIST, {
+  const res = await request.post(PATHS.chat, {
     headers: { 'Authorization-Token': token },
     data: { incProps: false, filter: {}, select: ['PREVIEW_TEXT', 'ACTIVE_FROM', 'PROPERTY_CHAT_ID', 'PROPERTY_USER_ID'] },
   });
@@ -29,7 +29,7 @@ async function serverMessages(request: APIRequestContext, token: string, chatId:
 
 /** The member's requests as the content server has them now. */
 async function serverRequests(request: APIRequestContext, token: string): Promise<{ ID: string; PREVIEW_TEXT: string }[]> {
-  const res = await request.post('/api/iblock/mobileMessagesChat/elements/getList', {
+  const res = await request.post(PATHS.requests, {
     headers: { 'Authorization-Token': token },
     data: { incProps: false, filter: [], select: ['PREVIEW_TEXT', 'ACTIVE_FROM', 'PROPERTY_STATUS', 'PROPERTY_USER_ID'] },
   });
@@ -38,7 +38,7 @@ async function serverRequests(request: APIRequestContext, token: string): Promis
 
 /** The first subject a request can be filed under. */
 async function firstTheme(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/iblock/mobileMessagesChat/sections/getList', { data: { incProps: false, filter: {}, select: [] } });
+  const res = await request.post(PATHS.themes, { data: { incProps: false, filter: {}, select: [] } });
   return String(((await res.json()) as { items: { ID: string }[] }).items[0]!.ID);
 }
 
@@ -184,7 +184,7 @@ test.describe('a member', () => {
     const stamp = Date.now();
     const [first, second] = [`Is the library open on Sunday? (${stamp})`, `Where is the sports hall? (${stamp})`];
     for (const message of [first, second]) {
-      const res = await page.request.post('/api/user/sendFeedbackNewChat', {
+      const res = await page.request.post(PATHS.newRequest, {
         headers: { 'Authorization-Token': token },
         data: { themeId: await firstTheme(page.request), message, incProps: false, filter: {}, select: [] },
       });

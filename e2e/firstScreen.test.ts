@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { demoToken, signInAs } from './demo';
+import { ABOUT, PATHS } from './endpoints';
 
-const ABOUT = '**/api/iblock/mobileAbout/elements/getList';
 const ENTRY = /\/assets\/index-[\w-]+\.js$/;
 const FIRST_CARD = 'Welcome to Corvath University';
 
@@ -38,7 +38,7 @@ function boxesOf(page: Page, selector: string): Promise<number[][]> {
 
 test.describe('the first list, asked for by the host page', () => {
   test('goes out while the app’s code is still on its way, and the store takes it over', async ({ page }) => {
-    const sent = listRequests(page, '/api/iblock/mobileAbout/elements/getList');
+    const sent = listRequests(page, PATHS.about);
     let listBeforeApp = false;
     // The app's code is held back until the list request has gone out (or two seconds).
     await page.route(ENTRY, async (route) => {
@@ -59,7 +59,7 @@ test.describe('the first list, asked for by the host page', () => {
     ] as const) {
       test(`on a device ${device}: "${header}"`, async ({ page }) => {
         if (stored !== null) await page.addInitScript((t) => localStorage.setItem('token', t), stored);
-        const sent = listRequests(page, '/api/iblock/mobileAbout/elements/getList');
+        const sent = listRequests(page, PATHS.about);
         await page.goto('/anon/university/');
         await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
         expect(sent).toHaveLength(1);
@@ -70,7 +70,7 @@ test.describe('the first list, asked for by the host page', () => {
     test('for a member, the stored token, on the news list', async ({ page }) => {
       const token = await demoToken(page.request);
       await page.addInitScript((t) => localStorage.setItem('token', t), token);
-      const sent = listRequests(page, '/site/api/iblock/newsmain/elements/getList');
+      const sent = listRequests(page, PATHS.news);
       await page.goto('/tabs/news/');
       await expect(page.locator('ion-card-title').first()).toBeVisible();
       expect(sent).toHaveLength(1);
@@ -112,8 +112,8 @@ test.describe('the first list, asked for by the host page', () => {
   });
 
   test('for a first screen without a first list, is not sent', async ({ page }) => {
-    const about = listRequests(page, '/api/iblock/mobileAbout/elements/getList');
-    const news = listRequests(page, '/site/api/iblock/newsmain/elements/getList');
+    const about = listRequests(page, PATHS.about);
+    const news = listRequests(page, PATHS.news);
     await page.goto('/login/');
     await expect(page.getByRole('heading', { level: 1, name: 'Sign in' })).toBeVisible();
     expect([...about, ...news]).toHaveLength(0);
@@ -214,7 +214,7 @@ test.describe('the host page', () => {
     page.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
     });
-    const sent = listRequests(page, '/api/iblock/mobileAbout/elements/getList');
+    const sent = listRequests(page, PATHS.about);
     await page.goto('/anon/university/');
     await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
     expect(blocked).toEqual([]);

@@ -23,20 +23,7 @@ import {
   type Fault,
 } from './brokenServer';
 import { demoToken, signInAs } from './demo';
-
-const API = '**/api/';
-const ABOUT = `${API}iblock/mobileAbout/elements/getList`;
-const NEWS = '**/site/api/iblock/newsmain/elements/getList';
-const EVENTS = `${API}iblock/mobileSchedule/elements/getList`;
-const REQUESTS = `${API}iblock/mobileMessagesChat/elements/getList`;
-const CHAT = `${API}iblock/mobileMessages/elements/getList`;
-const THEMES = `${API}iblock/mobileMessagesChat/sections/getList`;
-const SLIDES = `${API}iblock/mobileSlides/elements/getList`;
-const NOTIFICATIONS = `${API}iblock/mobilNotifications/elements/getList`;
-const SIGN_IN = `${API}user_login/`;
-const AUTH_USER = /\/api\/getUserData\?/;
-const NEW_REQUEST = `${API}user/sendFeedbackNewChat`;
-const NEW_MESSAGE = `${API}user/sendFeedbackMessage`;
+import { API, ABOUT, NEWS, EVENTS, REQUESTS, CHAT, THEMES, SLIDES, NOTIFICATIONS, SIGN_IN, AUTH_USER, NEW_REQUEST, NEW_MESSAGE, PATHS } from './endpoints';
 
 const LOAD_FAILED = 'Could not load. Check the connection and pull to try again.';
 const REFRESH_FAILED = 'Could not refresh. Check the connection and try again.';
@@ -132,7 +119,7 @@ interface ListCase {
 }
 
 async function firstRequestId(page: Page, token: string): Promise<string> {
-  const res = await page.request.post('/api/iblock/mobileMessagesChat/elements/getList', {
+  const res = await page.request.post(PATHS.requests, {
     headers: { 'Authorization-Token': token },
     data: { incProps: false, filter: [], select: ['PREVIEW_TEXT'] },
   });
@@ -141,13 +128,13 @@ async function firstRequestId(page: Page, token: string): Promise<string> {
 }
 
 async function firstAboutId(page: Page): Promise<string> {
-  const res = await page.request.post('/api/iblock/mobileAbout/elements/getList', { data: { incProps: false, filter: [], select: [] } });
+  const res = await page.request.post(PATHS.about, { data: { incProps: false, filter: [], select: [] } });
   const { items } = (await res.json()) as { items: { ID: string; NAME: string }[] };
   return items.find((i) => i.NAME === UNIVERSITY_ITEMS[1]!.name)!.ID;
 }
 
 async function firstNewsId(page: Page, token: string): Promise<string> {
-  const res = await page.request.post('/site/api/iblock/newsmain/elements/getList', {
+  const res = await page.request.post(PATHS.news, {
     headers: { 'Authorization-Token': token },
     data: { incProps: false, filter: [], limit: 50, select: [] },
   });

@@ -4,6 +4,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { screens } from './screens';
 import { DEMO, demoToken } from './demo';
+import { PATHS } from './endpoints';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -335,9 +336,9 @@ async function demoIds(page: Page): Promise<{ token: string; ids: Ids }> {
   return {
     token,
     ids: {
-      universityItem: await first('/api/iblock/mobileAbout/elements/getList'),
-      newsItem: await first('/site/api/iblock/newsmain/elements/getList', 3),
-      request: await first('/api/iblock/mobileMessagesChat/elements/getList'),
+      universityItem: await first(PATHS.about),
+      newsItem: await first(PATHS.news, 3),
+      request: await first(PATHS.requests),
       // The demo server seeds events on the day it first starts, which is today in a test run.
       day,
     },

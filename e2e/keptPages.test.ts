@@ -1,13 +1,12 @@
 // Pages that the UI kit keeps alive under others, visited a second time.
 import { expect, test } from '@playwright/test';
 import { signInAs } from './demo';
-
-const NEWS = '**/site/api/iblock/newsmain/elements/getList';
+import { NEWS, PATHS } from './endpoints';
 
 test('a hidden article that could not load retries with its own id when the connection comes back', async ({ page, context }) => {
   const token = await signInAs(page);
   // An article of the demo's news, asked for outside the app: the device keeps nothing yet.
-  const answer = await page.request.post('/site/api/iblock/newsmain/elements/getList', {
+  const answer = await page.request.post(PATHS.news, {
     headers: { 'Authorization-Token': token },
     data: { incProps: false, filter: [], limit: 50, select: ['ID', 'NAME'] },
   });

@@ -1,14 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInAs } from './demo';
+import { PATHS } from './endpoints';
 
-const CHAT_LIST = '/api/iblock/mobileMessages/elements/getList';
 const REFRESH_MS = 15_000;
 
 // Counts, in the page, the chat-list requests the app starts, at the moment it starts them.
 const COUNT_CHAT_REQUESTS = `
 (() => {
   window.__chatListCalls = 0;
-  const matches = (url) => String(url).endsWith('${CHAT_LIST}');
+  const matches = (url) => String(url).endsWith('${PATHS.chat}');
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     if (matches(url)) window.__chatListCalls++;
@@ -57,7 +57,7 @@ test('leaving a request chat by its back button stops its refreshes and removes 
   expect(await refreshPeriod(page)).toBe(1);
 
   // The list reloads once as it is entered again; after that nothing asks for messages.
-  const listReload = page.waitForResponse((r) => r.url().endsWith(CHAT_LIST));
+  const listReload = page.waitForResponse((r) => r.url().endsWith(PATHS.chat));
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/tabs\/feedback\/$/);
   await shown(page, false);

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInAs } from './demo';
-
-const ABOUT = '**/api/iblock/mobileAbout/elements/getList';
-const NEWS = '**/site/api/iblock/newsmain/elements/getList';
+import { ABOUT, NEWS } from './endpoints';
 
 /** A finger pulling the list down from its top, as a member refreshes it. */
 async function pullDown(page: Page): Promise<void> {

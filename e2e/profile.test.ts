@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { shownPage } from './brokenServer';
 import { DEMO, signInAs, signInThroughForm } from './demo';
+import { PATHS } from './endpoints';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/profile-shots';
 const SECOND = { login: 'mateo@corvath.test', password: 'demo-password' };
@@ -138,7 +139,7 @@ test('a member opens a university card from the profile, and the way back leads 
   // Still the member's tabs, with Profile selected.
   await expectTabs(page, ['News', 'Events', 'Feedback', 'Profile']);
   await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
-  const about = (await (await page.request.post('/api/iblock/mobileAbout/elements/getList', { data: { incProps: false, filter: {}, select: [] } })).json()) as { items: { ID: string; NAME: string }[] };
+  const about = (await (await page.request.post(PATHS.about, { data: { incProps: false, filter: {}, select: [] } })).json()) as { items: { ID: string; NAME: string }[] };
   const first = about.items[0]!;
   await shown(page.getByRole('heading', { name: first.NAME })).click();
   await expect(page).toHaveURL(new RegExp(`/tabs/profile/university/${first.ID}/$`));

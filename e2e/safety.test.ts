@@ -6,16 +6,7 @@ import { FEEDBACK_THEMES } from '../server/seed/people';
 import { shownPage } from './brokenServer';
 import { signInAs } from './demo';
 import { HOSTILE_HTML, PROBE_HTML, PROBE_TEXT, activeMarkup, expectHarmlessMarkup, tapProbes, watchProbes } from './injection';
-
-const API = '**/api/';
-const ABOUT = `${API}iblock/mobileAbout/elements/getList`;
-const NEWS = '**/site/api/iblock/newsmain/elements/getList';
-const EVENTS = `${API}iblock/mobileSchedule/elements/getList`;
-const REQUESTS = `${API}iblock/mobileMessagesChat/elements/getList`;
-const CHAT = `${API}iblock/mobileMessages/elements/getList`;
-const THEMES = `${API}iblock/mobileMessagesChat/sections/getList`;
-const SLIDES = `${API}iblock/mobileSlides/elements/getList`;
-const NOTIFICATIONS = `${API}iblock/mobilNotifications/elements/getList`;
+import { API, ABOUT, NEWS, EVENTS, REQUESTS, CHAT, THEMES, SLIDES, NOTIFICATIONS } from './endpoints';
 
 const items = (list: unknown[]) => (route: Route) => route.fulfill({ json: { items: list } });
 

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { signInAs } from './demo';
+import { EVENTS } from './endpoints';
 
 const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? '/tmp';
-const EVENTS = '**/api/iblock/mobileSchedule/elements/getList';
 
 // The demo build's university keeps UTC. At 02:00 UTC on Thursday 10 December it is still
 // the 9th in New York, and already late morning in Tokyo.

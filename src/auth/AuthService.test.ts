@@ -98,27 +98,6 @@ describe('AuthService.login', () => {
     expect(app.store.state.user).toEqual(state.userData ? MEMBER : {});
   });
 
-  it('posts login and password, in that order, with JSON headers and no token', async () => {
-    net.reply(LOGIN, { success: false, error: 'no' });
-    const { AuthService } = await freshApp();
-    await AuthService().login('amara@corvath.test', 'pa55word').catch(() => undefined);
-    expect(net.requests).toHaveLength(1);
-    const [req] = net.requests;
-    expect(req).toMatchObject({ url: LOGIN, method: 'POST' });
-    expect(req?.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
-    expect(req?.rawBody).toBe('{"login":"amara@corvath.test","password":"pa55word"}');
-  });
-
-  it('asks for the user data with the token as header and as query value', async () => {
-    net.reply(LOGIN, { success: true, user: TOKEN, expireDate: 'e' });
-    net.reply(USER_DATA, { user: MEMBER });
-    const { AuthService } = await freshApp();
-    await AuthService().login('a', 'b');
-    const req = net.requestsTo(USER_DATA)[0];
-    expect(req).toMatchObject({ url: `${USER_DATA}${TOKEN}`, method: 'GET', body: undefined });
-    expect(req?.headers).toEqual({ 'Authorization-Token': TOKEN, Accept: 'application/json', 'Content-Type': 'application/json' });
-  });
-
   it('keeps an earlier member signed in when a second sign-in is refused', async () => {
     net.reply(LOGIN, { success: true, user: TOKEN, expireDate: 'e' });
     net.reply(USER_DATA, { user: MEMBER });
@@ -142,6 +121,49 @@ describe('AuthService.login', () => {
     const printed = JSON.stringify([...error.mock.calls, ...info.mock.calls].flat().map((p) => (p instanceof Error ? p.message : p)));
     expect(printed).not.toContain(TOKEN);
     expect(printed).not.toContain('pa55word');
+  });
+});
+
+describe('the requests, whole and in order', () => {
+  const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  const signInAnswer = { success: true, user: TOKEN, expireDate: 'e' };
+  const userData = { url: `${USER_DATA}${TOKEN}`, method: 'GET', headers: { 'Authorization-Token': TOKEN, ...JSON_HEADERS }, rawBody: undefined };
+
+  it.each<[string, () => void, (app: Awaited<ReturnType<typeof freshApp>>) => Promise<unknown>, unknown[]]>([
+    [
+      'a refused sign-in posts login and password, in that order, with JSON headers and no token',
+      () => net.reply(LOGIN, { success: false, error: 'no' }),
+      (app) => app.AuthService().login('amara@corvath.test', 'pa55word').catch(() => undefined),
+      [{ url: LOGIN, method: 'POST', headers: JSON_HEADERS, rawBody: '{"login":"amara@corvath.test","password":"pa55word"}' }],
+    ],
+    [
+      'a sign-in then asks for the user data with the token as header and as query value',
+      () => {
+        net.reply(LOGIN, signInAnswer);
+        net.reply(USER_DATA, { user: MEMBER });
+      },
+      (app) => app.AuthService().login('a', 'b'),
+      [{ url: LOGIN, method: 'POST', headers: JSON_HEADERS, rawBody: '{"login":"a","password":"b"}' }, userData],
+    ],
+    [
+      'a restored token asks for the user data the same way',
+      () => {
+        localStorage.setItem('token', TOKEN);
+        net.reply(USER_DATA, { user: MEMBER });
+      },
+      async (app) => {
+        await app.AuthService().authCheck();
+        await vi.waitFor(() => expect(app.AuthService().userData.value).toEqual(MEMBER));
+      },
+      [userData],
+    ],
+  ])('%s', async (_case, answer, run, requests) => {
+    answer();
+    const app = await freshApp();
+
+    await run(app);
+
+    expect(net.requests.map(({ url, method, headers, rawBody }) => ({ url, method, headers, rawBody }))).toEqual(requests);
   });
 });
 
@@ -258,9 +280,6 @@ describe('AuthService.authCheck', () => {
     await expect(service.authCheck()).resolves.toBe(true);
     expect(snapshot(service)).toMatchObject({ user: TOKEN, initialized: true, loading: false, userData: null, tokenExpire: '' });
     expect(app.isSignedIn()).toBe(true);
-    const [req] = net.requestsTo(USER_DATA);
-    expect(req?.url).toBe(`${USER_DATA}${TOKEN}`);
-    expect(req?.headers['Authorization-Token']).toBe(TOKEN);
   });
 
   it('fills the user data and the store when the answer to a restored token arrives', async () => {

@@ -16,6 +16,7 @@ const screens: [string, Component][] = [
   ['LoginPage', LoginPage],
   ['AltLoginPage', AltLoginPage],
 ];
+const screenNamed = (name: string) => screens.find(([n]) => n === name)![1];
 
 let mounted: VueWrapper | undefined;
 
@@ -221,6 +222,18 @@ describe.each(screens)('%s', (_name, screen) => {
   });
 });
 
+// Each screen words its recovery link its own way.
+it.each<[string, string, string]>([
+  ['LoginPage', 'Forgot the password? ', '/registrationForgotPassword/'],
+  ['LoginPage', 'Sign up', '/anon/profile/'],
+  ['AltLoginPage', 'forgot password? ', '/registrationForgotPassword/'],
+  ['AltLoginPage', 'Sign up', '/anon/profile/'],
+])('%s links "%s" to %s', async (name, text, href) => {
+  demoServer();
+  const { wrapper } = await open(screenNamed(name));
+  expect(link(wrapper, text).getAttribute('href')).toBe(href);
+});
+
 describe('LoginPage', () => {
   it('does nothing when the form is submitted, say with the keyboard go key', async () => {
     const network = demoServer();
@@ -264,15 +277,6 @@ describe('LoginPage', () => {
     expect(field(wrapper, 'password').value).toBe('demo-password');
   });
 
-  it.each([
-    ['Forgot the password? ', '/registrationForgotPassword/'],
-    ['Sign up', '/anon/profile/'],
-  ])('links "%s" to %s', async (text, href) => {
-    demoServer();
-    const { wrapper } = await open(LoginPage);
-    expect(link(wrapper, text).getAttribute('href')).toBe(href);
-  });
-
   it('signs in untroubled by the push plugin, which has no implementation on the web', async () => {
     const errors = vi.spyOn(console, 'error');
     demoServer();
@@ -286,15 +290,6 @@ describe('LoginPage', () => {
 });
 
 describe('AltLoginPage', () => {
-  it.each([
-    ['forgot password? ', '/registrationForgotPassword/'],
-    ['Sign up', '/anon/profile/'],
-  ])('links "%s" to %s', async (text, href) => {
-    demoServer();
-    const { wrapper } = await open(AltLoginPage);
-    expect(link(wrapper, text).getAttribute('href')).toBe(href);
-  });
-
   it('names its ticked box by the whole terms sentence, and shows the sentence with its link beside it', async () => {
     demoServer();
     const { wrapper } = await open(AltLoginPage);

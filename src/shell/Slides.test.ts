@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import type { ContentItem } from '@/store/types';
 import { createContentStore } from '@/store';
 import { installFakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
+import { usePhoneLayout } from '@/test/phoneLayout';
 import Slides from './Slides.vue';
 
 const SLIDES = 'iblock/mobileSlides/elements/getList';
@@ -12,21 +13,7 @@ const welcome: ContentItem = { ID: 1, NAME: 'Welcome', PREVIEW_TEXT: 'Your unive
 const calendar: ContentItem = { ID: 2, NAME: 'Events', PREVIEW_TEXT: 'Never miss a lecture.' };
 const feedback: ContentItem = { ID: 3, NAME: 'Feedback', PREVIEW_TEXT: 'Ask us anything.', PREVIEW_PICTURE: '/upload/slides/3.svg' };
 
-// happy-dom lays nothing out, and a pager without a size ignores its slides; give
-// every element a phone's size while these tests run.
-const layout = ['clientWidth', 'clientHeight'] as const;
-const ownLayout = layout.map((key) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 412 });
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
-});
-afterAll(() => {
-  layout.forEach((key, i) => {
-    const own = ownLayout[i];
-    if (own) Object.defineProperty(HTMLElement.prototype, key, own);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
-  });
-});
+usePhoneLayout();
 
 let mounted: VueWrapper | undefined;
 afterEach(() => {

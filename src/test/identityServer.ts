@@ -3,7 +3,8 @@
 // run as in the app. It signs one member in, refreshes with the client's Basic
 // credentials, signs up and guards "/secret"; a test can refuse, hold or rewrite
 // any answer with `on`. The test window is moved to the server's origin, as the
-// app's demo build serves the identity endpoints from its own origin.
+// app's demo build serves the identity endpoints from its own origin. The server
+// answers at its root, or below a path given as `root`, and nowhere else.
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import nodeConsole from 'node:console';
@@ -20,6 +21,8 @@ export interface SeenRequest {
   method: string;
   /** Path and query. */
   url: string;
+  /** The whole address the request went to, host included. */
+  address: string;
   headers: IncomingHttpHeaders;
   /** The body text exactly as sent. */
   body: string;
@@ -37,7 +40,7 @@ export interface IdentityServer {
   origin: string;
   requests: SeenRequest[];
   requestsTo(path: string): SeenRequest[];
-  /** Replaces the answers of one route ("POST /oauth/token"). */
+  /** Replaces the answers of one route ("POST /oauth/token", below the root). */
   on(route: string, handler: Handler): void;
   /** Access tokens handed out so far stop working; refresh tokens keep working. */
   expireAccessTokens(): void;
@@ -74,7 +77,7 @@ const refuse = (status: number, description: string): Reply => ({
   body: { error: 'invalid_request', error_description: description },
 });
 
-export async function startIdentityServer(client: { id: string; secret: string }): Promise<IdentityServer> {
+export async function startIdentityServer(client: { id: string; secret: string }, { root = '/' } = {}): Promise<IdentityServer> {
   const requests: SeenRequest[] = [];
   const handlers = new Map<string, Handler>();
   const access = new Set<string>();
@@ -92,8 +95,12 @@ export async function startIdentityServer(client: { id: string; secret: string }
 
   const knownClient = (req: SeenRequest) => req.headers.authorization === clientBasic(client.id, client.secret);
 
+  /** "POST /oauth/token" for a request below the root; undefined for one outside it. */
+  const routeOf = (req: SeenRequest) => (req.url.startsWith(root) ? `${req.method} /${req.url.slice(root.length)}` : undefined);
+
   function own(req: SeenRequest): Reply {
-    const route = `${req.method} ${req.url}`;
+    const route = routeOf(req);
+    if (route === undefined) return refuse(404, 'No such address');
     const form = new URLSearchParams(req.body);
     switch (route) {
       case 'POST /oauth_server/api/user_auth':
@@ -133,11 +140,13 @@ export async function startIdentityServer(client: { id: string; secret: string }
       const req: SeenRequest = {
         method: incoming.method ?? 'GET',
         url: incoming.url ?? '/',
+        address: `http://${incoming.headers.host ?? ''}${incoming.url ?? '/'}`,
         headers: incoming.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(req);
-      const handler = handlers.get(`${req.method} ${req.url}`);
+      const route = routeOf(req);
+      const handler = route === undefined ? undefined : handlers.get(route);
       void Promise.resolve(handler ? handler(req, () => own(req)) : own(req)).then((reply) => {
         res.writeHead(reply.status, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(reply.body));

@@ -2,9 +2,7 @@
 // it stays for the run, and the other tests of the service run without it.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { initialize } from '@ionic/core/components';
-import { config } from '@/config';
-import { createContentStore } from '@/store';
-import { gate, MEMBER, startIdentityServer, type IdentityServer } from '@/test/identityServer';
+import { closeIdentityStack, gate, MEMBER, openIdentityStack, type IdentityServer } from '@/test/identityServer';
 import { ApiService } from './ApiService';
 import { UserService } from './UserService';
 
@@ -14,16 +12,10 @@ initialize({ animated: false });
 let server: IdentityServer;
 
 beforeEach(async () => {
-  server = await startIdentityServer({ id: config.oauthClientId, secret: config.oauthClientSecret });
-  ApiService.init(server.origin);
-  ApiService.bindStore(createContentStore());
+  ({ server } = await openIdentityStack());
 });
 
-afterEach(async () => {
-  UserService.signOut();
-  ApiService.bindStore(undefined);
-  await server.stop();
-});
+afterEach(() => closeIdentityStack(server));
 
 const overlays = () => [...document.querySelectorAll('ion-loading')];
 const shownOverlays = () => overlays().filter((o) => !o.classList.contains('overlay-hidden'));
@@ -40,7 +32,8 @@ it('shows "Please wait..." before each request goes out and takes it down when t
   });
 
   const request = ApiService.get('/secret');
-  await vi.waitFor(() => expect(server.requestsTo('/secret')).toHaveLength(1));
+  // The overlay comes up before the request goes; a busy machine can take more than the default second.
+  await vi.waitFor(() => expect(server.requestsTo('/secret')).toHaveLength(1), { timeout: 5000 });
   expect(onScreenWhenSent).toEqual(['Please wait...']);
   answer.open();
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '@/config';
-import { createContentStore } from '@/store';
-import { clientBasic, MEMBER, startIdentityServer, type IdentityServer } from '@/test/identityServer';
+import { clientBasic, closeIdentityStack, MEMBER, openIdentityStack, type IdentityServer } from '@/test/identityServer';
 import { ApiService } from './ApiService';
 import { AuthenticationError } from './errors';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './TokenService';
@@ -10,16 +9,10 @@ import { UserService } from './UserService';
 let server: IdentityServer;
 
 beforeEach(async () => {
-  server = await startIdentityServer({ id: config.oauthClientId, secret: config.oauthClientSecret });
-  ApiService.init(server.origin);
-  ApiService.bindStore(createContentStore());
+  ({ server } = await openIdentityStack());
 });
 
-afterEach(async () => {
-  UserService.signOut();
-  ApiService.bindStore(undefined);
-  await server.stop();
-});
+afterEach(() => closeIdentityStack(server));
 
 const CLIENT = clientBasic(config.oauthClientId, config.oauthClientSecret);
 
@@ -33,47 +26,50 @@ async function rejection(promise: Promise<unknown>): Promise<AuthenticationError
 }
 
 describe('requests', () => {
-  it('signs in with the client credentials and a form body in order, and keeps both tokens', async () => {
-    const token = await UserService.signIn({ ...MEMBER });
-
-    expect(token).toBe('access-1-token');
-    const [request] = server.requestsTo(config.oauthAuthorizeUrl);
-    expect(request?.method).toBe('POST');
-    expect(request?.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(request?.headers.authorization).toBe(CLIENT);
-    expect(request?.body).toBe('response_type=code&username=member%40corvath.test&password=right+password%26more');
-    expect(localStorage.getItem(ACCESS_TOKEN_KEY)).toBe('access-1-token');
-    expect(localStorage.getItem(REFRESH_TOKEN_KEY)).toBe('refresh-1-token');
-
-    await ApiService.get('/secret');
-    expect(server.requestsTo('/secret')[0]?.headers.authorization).toBe('Bearer access-1-token');
-  });
-
-  it('refreshes with the stored refresh token under the key refreshToken, and uses the new pair', async () => {
+  const FORM = 'application/x-www-form-urlencoded';
+  const refreshAfterSignIn = async () => {
     await UserService.signIn({ ...MEMBER });
+    return UserService.refreshToken();
+  };
 
-    const token = await UserService.refreshToken();
+  it.each<[string, () => Promise<unknown>, string, Record<string, unknown>, unknown]>([
+    [
+      'signs in with the client credentials and a form body in order',
+      () => UserService.signIn({ ...MEMBER }),
+      config.oauthAuthorizeUrl,
+      { type: FORM, authorization: CLIENT, body: 'response_type=code&username=member%40corvath.test&password=right+password%26more' },
+      'access-1-token',
+    ],
+    [
+      'refreshes with the client credentials and the stored refresh token under the key refreshToken',
+      refreshAfterSignIn,
+      '/oauth/token',
+      { type: FORM, authorization: CLIENT, body: 'grant_type=refresh_token&refreshToken=refresh-1-token' },
+      'access-2-token',
+    ],
+    [
+      'signs up with a JSON body in order and no credentials',
+      () => UserService.signup('new@corvath.test', 'a new password', 'New Member'),
+      '/oauth/signup',
+      { type: 'application/json', authorization: undefined, body: '{"email":"new@corvath.test","password":"a new password","name":"New Member"}' },
+      { success: true, email: 'new@corvath.test' },
+    ],
+  ])('%s, and hands back the answer', async (_case, run, path, shape, answer) => {
+    expect(await run()).toEqual(answer);
 
-    expect(token).toBe('access-2-token');
-    const [request] = server.requestsTo('/oauth/token');
-    expect(request?.method).toBe('POST');
-    expect(request?.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(request?.headers.authorization).toBe(CLIENT);
-    expect(request?.body).toBe('grant_type=refresh_token&refreshToken=refresh-1-token');
-    expect(localStorage.getItem(ACCESS_TOKEN_KEY)).toBe('access-2-token');
-    expect(localStorage.getItem(REFRESH_TOKEN_KEY)).toBe('refresh-2-token');
-
-    await ApiService.get('/secret');
-    expect(server.requestsTo('/secret')[0]?.headers.authorization).toBe('Bearer access-2-token');
+    const sent = server.requestsTo(path).map((r) => ({ method: r.method, type: r.headers['content-type'], authorization: r.headers.authorization, body: r.body }));
+    expect(sent).toEqual([{ method: 'POST', ...shape }]);
   });
 
-  it('signs up with a JSON body in order and hands back the answer', async () => {
-    const answer = await UserService.signup('new@corvath.test', 'a new password', 'New Member');
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['a sign-in', () => UserService.signIn({ ...MEMBER }), 'access-1-token', 'refresh-1-token'],
+    ['a refresh', refreshAfterSignIn, 'access-2-token', 'refresh-2-token'],
+  ])('keeps both tokens of %s and sends the new access token as the bearer', async (_case, run, access, refresh) => {
+    await run();
 
-    expect(answer).toEqual({ success: true, email: 'new@corvath.test' });
-    const [request] = server.requestsTo('/oauth/signup');
-    expect(request?.headers['content-type']).toBe('application/json');
-    expect(request?.body).toBe('{"email":"new@corvath.test","password":"a new password","name":"New Member"}');
+    expect([localStorage.getItem(ACCESS_TOKEN_KEY), localStorage.getItem(REFRESH_TOKEN_KEY)]).toEqual([access, refresh]);
+    await ApiService.get('/secret');
+    expect(server.requestsTo('/secret')[0]?.headers.authorization).toBe(`Bearer ${access}`);
   });
 
   it('takes over given tokens: the header is set and a later 401 refreshes with the given refresh token', async () => {

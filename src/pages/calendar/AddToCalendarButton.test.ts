@@ -4,7 +4,7 @@ import type { CalendarEvent } from '@/store/types';
 import { toCalendarEvent } from '@/store/calendarEvents';
 import { mountPage } from '@/test/mountPage';
 import AddToCalendarButton from './AddToCalendarButton.vue';
-import { science } from './calendarFixtures';
+import { science } from '@/test/calendarEvents';
 
 const event: CalendarEvent = toCalendarEvent(science, 'UTC');
 

@@ -6,7 +6,7 @@ import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import { LOAD_FAILED_TEXT } from '@/ui/useListPage';
 import Calendar from './Calendar.vue';
-import { ALL, EVENTS_REQUEST, TODAY, coffee, lecture, nightWatch, recordScrolls, science } from './calendarFixtures';
+import { ALL, EVENTS_REQUEST, TODAY, coffee, lecture, nightWatch, recordScrolls, science } from '@/test/calendarEvents';
 
 let mounted: VueWrapper | undefined;
 

@@ -7,7 +7,7 @@ import { mountPage } from '@/test/mountPage';
 import { LOAD_FAILED_TEXT } from '@/ui/useListPage';
 import CalendarDayDetailPage from './CalendarDayDetailPage.vue';
 import { toCalendarEvents } from '@/store/calendarEvents';
-import { ALL, EVENTS_REQUEST } from './calendarFixtures';
+import { ALL, EVENTS_REQUEST } from '@/test/calendarEvents';
 
 let mounted: VueWrapper | undefined;
 afterEach(() => {
@@ -100,7 +100,7 @@ describe('CalendarDayDetailPage', () => {
     });
   });
 
-  it.each([['2020-02-30'], ['tomorrow'], ['05.03.2020']])('says that %s is no day, without loading', async (id) => {
+  it.each([['2020-02-30'], ['tomorrow'], ['05.03.2020'], ['2020-03-05junk']])('says that %s is no day, without loading', async (id) => {
     const { wrapper, network } = await openDay(`/tabs/calendar/${id}/`, { loaded: false });
     expect(wrapper.find('[role="status"]').text()).toContain('This page could not be found.');
     expect(network.requestsTo(EVENTS_REQUEST)).toHaveLength(0);

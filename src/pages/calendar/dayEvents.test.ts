@@ -65,6 +65,9 @@ describe('dayOfKey', () => {
     ['2021-02-29', undefined],
     ['2020-13-01', undefined],
     ['2020-3-5', undefined],
+    ['2020-03-05junk', undefined],
+    [' 2020-03-05', undefined],
+    ['2020-03-05\n', undefined],
     ['', undefined],
   ])('%j is %j', (key, midnight) => {
     expect(dayOfKey(key)?.format('YYYY-MM-DD HH:mm')).toBe(midnight);

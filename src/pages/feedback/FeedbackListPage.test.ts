@@ -5,7 +5,7 @@ import { installFakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import SafeHtml from '@/ui/SafeHtml.vue';
 import FeedbackListPage from './FeedbackListPage.vue';
-import { fireIonView } from './testing';
+import { fireIonView } from '@/test/ionView';
 
 const REQUESTS = 'iblock/mobileMessagesChat/elements/getList';
 const CHAT = 'iblock/mobileMessages/elements/getList';

@@ -7,7 +7,7 @@ import { playScrolling } from '@/test/fakeScrolling';
 import { mountPage } from '@/test/mountPage';
 import SafeHtml from '@/ui/SafeHtml.vue';
 import RequestChatPage from './RequestChatPage.vue';
-import { fireIonView } from './testing';
+import { fireIonView } from '@/test/ionView';
 
 const CHAT = 'iblock/mobileMessages/elements/getList';
 const REQUESTS = 'iblock/mobileMessagesChat/elements/getList';

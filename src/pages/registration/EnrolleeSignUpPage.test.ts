@@ -5,9 +5,9 @@ import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import EnrolleeSignUpPage from './EnrolleeSignUpPage.vue';
 import { yearsBefore } from './birthDateRule';
-import { closeToast, shownStep, shownToast, stepNumber, tap, toastCount, toastText, typeInto, usePhoneLayout } from './wizardTestKit';
+import { closeToast, shownStep, shownToast, stepNumber, tap, toastText, typeInto, useWizardScreen } from '@/test/wizard';
 
-usePhoneLayout();
+useWizardScreen();
 
 const REGISTER = 'user/registerEnrollee';
 
@@ -223,31 +223,6 @@ describe('EnrolleeSignUpPage', () => {
     expect(toastText(toast).header).toBe('Success');
     await closeToast(toast);
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login/?res=regSuccess'), { timeout: 10_000 });
-  });
-
-  it('says that the server could not be reached when the registration fails outright, and stays', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const network = server();
-    network.replyText(REGISTER, '<html>Bad gateway</html>', { status: 502 });
-    const { wrapper } = await open(network);
-    await fillForm(wrapper);
-    await tap(wrapper, 'Sign up now ');
-    const toast = await shownToast();
-    expect(toastText(toast)).toMatchObject({ header: 'Error!', message: expect.stringContaining('could not be reached') });
-    await closeToast(toast);
-    expect(stepNumber(wrapper)).toBe(3);
-    expect(logged.mock.calls.map((call) => call[0])).toEqual(['error fetch:']);
-  });
-
-  it('sends one registration for a double tap', async () => {
-    const network = server();
-    network.hang(REGISTER);
-    const { wrapper } = await open(network);
-    await fillForm(wrapper);
-    await tap(wrapper, 'Sign up now ');
-    await tap(wrapper, 'Sign up now ');
-    expect(network.requestsTo(REGISTER)).toHaveLength(1);
-    expect(toastCount()).toBe(0);
   });
 
   it('opens the terms from the accept row, one modal for a double tap, leaving the box and the step as they were', async () => {

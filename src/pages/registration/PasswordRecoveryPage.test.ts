@@ -3,9 +3,9 @@ import type { VueWrapper } from '@vue/test-utils';
 import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import PasswordRecoveryPage from './PasswordRecoveryPage.vue';
-import { closeToast, field, shownStep, shownToast, stepNumber, tap, toastCount, toastText, typeInto, usePhoneLayout } from './wizardTestKit';
+import { closeToast, field, shownStep, shownToast, stepNumber, tap, toastCount, toastText, typeInto, useWizardScreen } from '@/test/wizard';
 
-usePhoneLayout();
+useWizardScreen();
 
 const SEND_CODE = 'user/registerForgotPasswordSendCode';
 const CHANGE = 'user/registerForgotPasswordChangePassword';

@@ -3,9 +3,9 @@ import type { VueWrapper } from '@vue/test-utils';
 import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import StudentSignUpPage from './StudentSignUpPage.vue';
-import { closeToast, field, shownToast, stepNumber, tap, toastCount, toastText, typeInto, usePhoneLayout } from './wizardTestKit';
+import { closeToast, field, shownToast, stepNumber, tap, toastCount, toastText, typeInto, useWizardScreen } from '@/test/wizard';
 
-usePhoneLayout();
+useWizardScreen();
 
 const SEND_CODE = 'user/registerStudentSendCode';
 const ACTIVATE = 'user/registerStudentActivate';
@@ -125,35 +125,6 @@ describe('StudentSignUpPage', () => {
     expect(toastCount()).toBe(0);
     expect(stepNumber(wrapper)).toBe(2);
     expect(field(wrapper, 'email').value).toBe('yuki@example.test');
-  });
-
-  it('says that the server could not be reached when the code request fails outright', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const network = server();
-    network.fail(SEND_CODE);
-    const { wrapper } = await open(network);
-    await identified(wrapper);
-    await tap(wrapper, 'Send code ');
-    const toast = await shownToast();
-    expect(toastText(toast)).toMatchObject({ header: 'Error!', message: expect.stringContaining('could not be reached') });
-    await closeToast(toast);
-    expect(stepNumber(wrapper)).toBe(2);
-    expect(logged.mock.calls.map((call) => call[0])).toEqual(['error fetch:']);
-  });
-
-  it('sends one code request for a double tap, and shows that it is working meanwhile', async () => {
-    const network = server();
-    network.hang(SEND_CODE);
-    const { wrapper } = await open(network);
-    await identified(wrapper);
-    await tap(wrapper, 'Send code ');
-    await tap(wrapper, 'Send code ');
-    expect(network.requestsTo(SEND_CODE)).toHaveLength(1);
-    const button = wrapper.findAll('ion-button').find((b) => b.element.textContent === 'Send code ');
-    expect(button?.attributes('aria-busy')).toBe('true');
-    // No step back while the run is under way: its move on would start from the wrong step.
-    const previous = wrapper.findAll('ion-button').find((b) => b.element.textContent === 'Previous step');
-    expect((previous?.element as HTMLIonButtonElement).disabled).toBe(true);
   });
 
   it('sends nothing when the two passwords differ, and says so', async () => {

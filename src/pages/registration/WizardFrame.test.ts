@@ -6,9 +6,9 @@ import { mountPage } from '@/test/mountPage';
 import EnrolleeSignUpPage from './EnrolleeSignUpPage.vue';
 import PasswordRecoveryPage from './PasswordRecoveryPage.vue';
 import StudentSignUpPage from './StudentSignUpPage.vue';
-import { closeToast, field, shownStep, shownToast, stepNumber, tap, typeInto, usePhoneLayout } from './wizardTestKit';
+import { closeToast, field, shownStep, shownToast, stepNumber, tap, typeInto, useWizardScreen } from '@/test/wizard';
 
-usePhoneLayout();
+useWizardScreen();
 
 let mounted: VueWrapper | undefined;
 afterEach(() => {

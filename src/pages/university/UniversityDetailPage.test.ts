@@ -6,7 +6,7 @@ import { installFakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
 import SafeHtml from '@/ui/SafeHtml.vue';
 import UniversityDetailPage from './UniversityDetailPage.vue';
-import { memberRouteProps } from './testing';
+import { memberRouteProps } from '@/test/routeProps';
 
 const ABOUT = 'iblock/mobileAbout/elements/getList';
 

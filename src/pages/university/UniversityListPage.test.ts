@@ -6,7 +6,7 @@ import { holdFrames } from '@/test/frames';
 import { mountPage } from '@/test/mountPage';
 import { afterPaint } from '@/ui/useListPage';
 import UniversityListPage from './UniversityListPage.vue';
-import { memberRouteProps } from './testing';
+import { memberRouteProps } from '@/test/routeProps';
 
 const ABOUT = 'iblock/mobileAbout/elements/getList';
 

@@ -1,23 +1,12 @@
 // What the wizards' page tests share: a phone-sized layout for the pager, the
 // step in view, typing and tapping the way the kit reports them, and the toasts.
-import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { usePhoneLayout } from './phoneLayout';
 
-/** happy-dom lays nothing out, and a pager without a size ignores its slides. */
-export function usePhoneLayout(): void {
-  const keys = ['clientWidth', 'clientHeight'] as const;
-  const own = keys.map((key) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
-  beforeAll(() => {
-    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 412 });
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
-  });
-  afterAll(() => {
-    keys.forEach((key, i) => {
-      const descriptor = own[i];
-      if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
-      else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
-    });
-  });
+/** A phone-sized layout for the pager, and no toast or modal left over from the last test. */
+export function useWizardScreen(): void {
+  usePhoneLayout();
   afterEach(() => {
     document.querySelectorAll('ion-toast, ion-modal').forEach((overlay) => overlay.remove());
   });

@@ -1,4 +1,4 @@
-// What the university pages' tests share.
+// The props the route table hands a page, for tests that mount the page by itself.
 import { routes } from '@/app/routes';
 
 /** The props the route table gives a page at a member address (a child of "/tabs/"). */

@@ -1,6 +1,5 @@
-// Test help for the feedback pages. A page test mounts the page on its own, without
-// the router outlet that normally tells it that it is shown; this plays the outlet's
-// part for Ionic's view hooks.
+// A page test mounts the page on its own, without the router outlet that normally
+// tells it that it is shown; this plays the outlet's part for Ionic's view hooks.
 import type { VueWrapper } from '@vue/test-utils';
 
 export type IonViewHook = 'onIonViewWillEnter' | 'onIonViewDidEnter' | 'onIonViewWillLeave' | 'onIonViewDidLeave';
