@@ -63,15 +63,19 @@ test.describe('a guest', () => {
     await expect(field(page)).toHaveValue('');
   });
 
-  test('is told when nothing matches, finds the pages of some of the words when none says them all, and finds no member data', async ({ page }) => {
+  test('is told when nothing matches, finds the pages of some of the words when none says them all, and finds no member data', async ({ page }, testInfo) => {
     await page.goto('/search/');
     await field(page).fill('qwxyzzy');
     await expect(shown(page.getByText('Nothing found for “qwxyzzy”.'))).toBeVisible();
     await expect(shown(page.getByText('Check the spelling, or try another word.'))).toBeVisible();
     await expect(shown(page.getByRole('status'))).toHaveText('No results');
     // No page says both words: the pages that say one of them.
+    const some = page.getByText('No result has every word you typed. These have some of them.');
+    await expect(shown(some)).toHaveCount(0);
     await field(page).fill('dormitory wifi');
     await expect(shown(page.locator('ion-item', { hasText: 'Wi-Fi and IT help' }))).toBeVisible();
+    await expect(shown(some)).toBeVisible();
+    await screens(page, testInfo)('search-some-words');
     // The demo member's requests speak of Linden Court; a guest's search knows nothing of them.
     await field(page).fill('Linden single room');
     await expect(group(page, 'My requests')).toHaveCount(0);

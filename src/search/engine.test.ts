@@ -45,6 +45,17 @@ describe('search matching', () => {
     expect(ids(query)).toEqual(expected);
   });
 
+  it.each<[string, boolean]>([
+    ['dormitory coffee', true],
+    ['coffee qwxyzzy', true],
+    ['room coffee', false],
+    ['dorm', false],
+  ])('marks the results of "%s" as holding only some of the words: %s', (query, partial) => {
+    const hits = find(engine, byKey, query);
+    expect(hits.length).toBeGreaterThan(0);
+    expect(hits.map((h) => h.partial === true)).toEqual(hits.map(() => partial));
+  });
+
   it('ranks a name match above text matches, however often the text says it', () => {
     expect(ids('library')).toEqual([5, 6]);
   });

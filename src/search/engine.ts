@@ -116,6 +116,8 @@ export interface Hit {
   score: number;
   /** The index terms that matched, for highlighting. */
   terms: readonly string[];
+  /** No result holds every word of the query: this one holds some of them. */
+  partial?: true;
 }
 
 /** The words that are looked for, as one query text; '' when nothing is. */
@@ -216,7 +218,7 @@ function findNow(index: SearchEngine, docs: Docs, text: string): Hit[] {
     .map((t, i) => ({ count: found[i]!.count, ids: found[i]!.complete ? found[i]!.ids : gather(index, docs, t, alone(t)).ids }))
     .sort((a, b) => a.count - b.count)
     .flatMap((m) => [...m.ids]);
-  return toHits(scored(index, text, { ...options, combineWith: 'OR' }, within(docs, byRarity)), docs);
+  return toHits(scored(index, text, { ...options, combineWith: 'OR' }, within(docs, byRarity)), docs).map((hit) => ({ ...hit, partial: true as const }));
 }
 
 interface Matches {
