@@ -72,7 +72,7 @@ test.describe('the first list, asked for by the host page', () => {
       await page.addInitScript((t) => localStorage.setItem('token', t), token);
       const sent = listRequests(page, PATHS.news);
       await page.goto('/tabs/news/');
-      await expect(page.locator('ion-card-title').first()).toBeVisible();
+      await expect(page.locator('.news-title').first()).toBeVisible();
       expect(sent).toHaveLength(1);
       expect(await sent[0]!.headerValue('Authorization-Token')).toBe(token);
       expect(JSON.parse(sent[0]!.postData() ?? '')).toEqual({
@@ -176,9 +176,9 @@ test.describe('the host page', () => {
     const drawnByHost = await boxesOf(page, '#host-screen i');
 
     release();
-    await expect(page.locator('ion-card-title').first()).toBeVisible();
+    await expect(page.locator('.news-title').first()).toBeVisible();
     await expect(page.locator('#host-screen')).toHaveCount(0);
-    expect(await page.locator('ion-card-title').evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent.trim()))).toEqual(titles);
+    expect(await page.locator('.news-title').evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent.trim()))).toEqual(titles);
     expect(await page.locator('.news-date').evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent.trim()))).toEqual(dates);
     expect(await boxesOf(page, '.news-card')).toEqual(drawnByHost);
   });

@@ -30,7 +30,7 @@ test.describe('an item opened by its address', () => {
   test('a news article survives the reload, and an unknown one says "not found" with a way back', async ({ page }) => {
     await signInAs(page);
     await page.goto('/tabs/news/');
-    const first = page.locator('ion-card-title').first();
+    const first = page.locator('.news-title').first();
     const title = (await first.textContent())?.trim() ?? '';
     await first.click();
     await expect(page).toHaveURL(/\/tabs\/news\/\d+\/$/);

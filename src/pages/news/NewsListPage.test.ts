@@ -43,8 +43,8 @@ async function openNews(answer: unknown, notifications: unknown = { items: [] })
 /** Each entry as the reader sees it: title, date line and picture address. */
 function entries(wrapper: VueWrapper) {
   return wrapper.findAll('[role="listitem"] > a').map((c) => ({
-    title: c.find('ion-card-title').text(),
-    date: c.find('ion-card-header p').text(),
+    title: c.find('h2').text(),
+    date: c.find('.news-date').text(),
     pic: c.find('img').exists() ? c.find('img').attributes('src') : undefined,
   }));
 }
@@ -66,7 +66,7 @@ describe('NewsListPage', () => {
     ['the empty text', ''],
   ])('shows the date line unchanged for %s', async (_case, text) => {
     const { wrapper } = await openNews({ items: [{ ...robotics, ACTIVE_FROM: text }] });
-    expect(wrapper.find('ion-card-header p').element.textContent).toBe(text);
+    expect(wrapper.find('.news-date').element.textContent).toBe(text);
   });
 
   it('draws the first three entries at once and the others just after the first paint', async () => {
