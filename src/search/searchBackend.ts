@@ -1,0 +1,167 @@
+// Where the index runs. In a worker where the browser has them, so that reading and
+// indexing long lists costs the page's thread only the handing over of the lists; on the
+// page's own thread, in short idle slices, where it has none (an old web view) or the worker
+// fails (it would not start, or a list would not cross over). Both answer the same way.
+import type { KindSource, SearchKind } from './documents';
+import { inIdleTasks, type Hit } from './engine';
+import { IndexCore } from './indexCore';
+import type { FromWorker, ToWorker } from './workerMessages';
+
+export interface SearchBackend {
+  /** Replaces a kind's documents; resolves once they are searched (or a newer list took over). */
+  setList(list: KindSource): Promise<void>;
+  /** The search page's results, at most `perKind` of a kind. */
+  find(query: string, perKind: number): Promise<Hit[]>;
+  /** Self-help's suggestions. */
+  suggest(text: string, subject: string): Promise<Hit[]>;
+  /** Forgets everything (sign-out), then holds only `keep`. */
+  reset(keep: readonly KindSource[]): void;
+}
+
+/** The index on the page's own thread, built in slices of idle time. */
+export function threadBackend(zone: string): SearchBackend {
+  let core = new IndexCore(inIdleTasks, zone);
+  return {
+    setList: (list) => core.setList(list),
+    find: (query, perKind) => Promise.resolve(core.find(query, perKind)),
+    suggest: (text, subject) => Promise.resolve(core.suggest(text, subject)),
+    reset(keep) {
+      core.close();
+      core = new IndexCore(inIdleTasks, zone);
+      for (const list of keep) void core.setList(list);
+    },
+  };
+}
+
+/** What of a Worker the backend uses; a test's stand-in has the same. */
+export interface WorkerLike {
+  postMessage(message: ToWorker): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<FromWorker>) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+type Question = { type: 'find'; query: string; perKind: number } | { type: 'suggest'; text: string; subject: string };
+
+/**
+ * The index in a worker made by `start`, made when first needed. Should the worker fail,
+ * the lists it was given and the questions it had not answered go to the page's own
+ * index, and everything after them too.
+ */
+export function workerBackend(start: () => WorkerLike, zone: string): SearchBackend {
+  let worker: WorkerLike | undefined;
+  let fallback: SearchBackend | undefined;
+  let next = 0;
+  /** The last list of each kind, for a worker made anew or the fallback to take over. */
+  const lists = new Map<SearchKind, KindSource>();
+  const asked = new Map<number, { question: Question; answer: (hits: Hit[]) => void }>();
+  const indexing = new Map<number, () => void>();
+
+  function fail(): void {
+    if (fallback) return;
+    worker?.terminate();
+    worker = undefined;
+    fallback = threadBackend(zone);
+    const done = Promise.all([...lists.values()].map((list) => fallback!.setList(list)));
+    for (const resolve of indexing.values()) void done.then(resolve);
+    indexing.clear();
+    for (const { question, answer } of asked.values()) void ask(fallback, question).then(answer);
+    asked.clear();
+  }
+
+  function onMessage({ data }: MessageEvent<FromWorker>, from: WorkerLike): void {
+    // A worker let go at sign-out may still have been answering.
+    if (from !== worker) return;
+    if (data.type === 'indexed') {
+      indexing.get(data.turn)?.();
+      indexing.delete(data.turn);
+    } else {
+      asked.get(data.id)?.answer(data.hits);
+      asked.delete(data.id);
+    }
+  }
+
+  function open(): WorkerLike | undefined {
+    if (worker || fallback) return worker;
+    try {
+      const made = start();
+      made.addEventListener('message', (event) => onMessage(event, made));
+      // A worker that cannot load (no module workers here, its file missing offline) says so here.
+      made.addEventListener('error', () => made === worker && fail());
+      made.addEventListener('messageerror', () => made === worker && fail());
+      worker = made;
+    } catch {
+      fail();
+    }
+    return worker;
+  }
+
+  /** Sends `message`; false when the worker is gone to the fallback. */
+  function send(message: ToWorker): boolean {
+    const to = open();
+    if (!to) return false;
+    try {
+      to.postMessage(message);
+      return true;
+    } catch {
+      // A list that cannot be copied over (it should not happen): the page's own index takes over.
+      fail();
+      return false;
+    }
+  }
+
+  function ask(backend: SearchBackend, question: Question): Promise<Hit[]> {
+    return question.type === 'find' ? backend.find(question.query, question.perKind) : backend.suggest(question.text, question.subject);
+  }
+
+  function question(q: Question): Promise<Hit[]> {
+    if (fallback) return ask(fallback, q);
+    return new Promise((resolve) => {
+      const id = ++next;
+      asked.set(id, { question: q, answer: resolve });
+      if (!send({ ...q, id })) {
+        // fail() has handed the question to the fallback already, unless it was not asked yet.
+        if (asked.delete(id)) void ask(fallback!, q).then(resolve);
+      }
+    });
+  }
+
+  return {
+    setList(list) {
+      lists.set(list.kind, list);
+      if (fallback) return fallback.setList(list);
+      return new Promise((resolve) => {
+        const turn = ++next;
+        indexing.set(turn, resolve);
+        if (!send({ type: 'list', turn, list })) {
+          if (indexing.delete(turn)) void fallback!.setList(list).then(resolve);
+        }
+      });
+    },
+    find: (query, perKind) => question({ type: 'find', query, perKind }),
+    suggest: (text, subject) => question({ type: 'suggest', text, subject }),
+    reset(keep) {
+      lists.clear();
+      if (fallback) {
+        for (const list of keep) lists.set(list.kind, list);
+        fallback.reset(keep);
+        return;
+      }
+      // The worker goes with all it held; a new one starts with what is kept.
+      worker?.terminate();
+      worker = undefined;
+      for (const resolve of indexing.values()) resolve();
+      indexing.clear();
+      const waiting = [...asked.values()];
+      asked.clear();
+      for (const list of keep) void this.setList(list);
+      for (const { question: q, answer } of waiting) void question(q).then(answer);
+    },
+  };
+}
+
+/** The worker where the browser has workers, else the page's own thread. */
+export function defaultBackend(zone: string): SearchBackend {
+  if (typeof Worker !== 'function') return threadBackend(zone);
+  return workerBackend(() => new Worker(new URL('./indexWorker.ts', import.meta.url), { type: 'module', name: 'search' }), zone);
+}
