@@ -134,6 +134,8 @@ test.describe('a member', () => {
     await expect(page).toHaveURL(/\/tabs\/feedback\/\d+\/$/);
     await settle(page, { network: false });
     await expect(shown(page.getByText('When will the timetable for the examination weeks be published?'))).toBeVisible();
+    // Every list of the member's, the inbox's too, went to the worker, which is still there.
+    await searchWorker(page);
   });
 
   test('signs out, and the search finds nothing of theirs', async ({ page }) => {

@@ -2,6 +2,7 @@
 // indexing long lists costs the page's thread only the handing over of the lists; on the
 // page's own thread, in short idle slices, where it has none (an old web view) or the worker
 // fails (it would not start, or a list would not cross over). Both answer the same way.
+import { log } from '@/log';
 import type { KindSource, SearchKind } from './documents';
 import { inIdleTasks, type Hit } from './engine';
 import { IndexCore } from './indexCore';
@@ -51,21 +52,25 @@ type Question = { type: 'find'; query: string; perKind: number } | { type: 'sugg
 export function workerBackend(start: () => WorkerLike, zone: string): SearchBackend {
   let worker: WorkerLike | undefined;
   let fallback: SearchBackend | undefined;
+  /** Until the fallback has what the worker was given, its answers would miss some of it. */
+  let caughtUp: Promise<unknown> = Promise.resolve();
   let next = 0;
   /** The last list of each kind, for a worker made anew or the fallback to take over. */
   const lists = new Map<SearchKind, KindSource>();
   const asked = new Map<number, { question: Question; answer: (hits: Hit[]) => void }>();
   const indexing = new Map<number, () => void>();
 
-  function fail(): void {
+  function fail(why: unknown): void {
     if (fallback) return;
+    log.error('search worker failed, searching on the page instead:', why);
     worker?.terminate();
     worker = undefined;
     fallback = threadBackend(zone);
-    const done = Promise.all([...lists.values()].map((list) => fallback!.setList(list)));
-    for (const resolve of indexing.values()) void done.then(resolve);
+    const backend = fallback;
+    caughtUp = Promise.all([...lists.values()].map((list) => backend.setList(list)));
+    for (const resolve of indexing.values()) void caughtUp.then(resolve);
     indexing.clear();
-    for (const { question, answer } of asked.values()) void ask(fallback, question).then(answer);
+    for (const { question, answer } of asked.values()) void caughtUp.then(() => ask(backend, question)).then(answer);
     asked.clear();
   }
 
@@ -87,11 +92,11 @@ export function workerBackend(start: () => WorkerLike, zone: string): SearchBack
       const made = start();
       made.addEventListener('message', (event) => onMessage(event, made));
       // A worker that cannot load (no module workers here, its file missing offline) says so here.
-      made.addEventListener('error', () => made === worker && fail());
-      made.addEventListener('messageerror', () => made === worker && fail());
+      made.addEventListener('error', (event) => made === worker && fail(event instanceof ErrorEvent ? event.message : 'its file did not load'));
+      made.addEventListener('messageerror', () => made === worker && fail('a message could not be read'));
       worker = made;
-    } catch {
-      fail();
+    } catch (error) {
+      fail(error);
     }
     return worker;
   }
@@ -103,9 +108,9 @@ export function workerBackend(start: () => WorkerLike, zone: string): SearchBack
     try {
       to.postMessage(message);
       return true;
-    } catch {
+    } catch (error) {
       // A list that cannot be copied over (it should not happen): the page's own index takes over.
-      fail();
+      fail(error);
       return false;
     }
   }
@@ -115,13 +120,14 @@ export function workerBackend(start: () => WorkerLike, zone: string): SearchBack
   }
 
   function question(q: Question): Promise<Hit[]> {
-    if (fallback) return ask(fallback, q);
+    const backend = fallback;
+    if (backend) return caughtUp.then(() => ask(backend, q));
     return new Promise((resolve) => {
       const id = ++next;
       asked.set(id, { question: q, answer: resolve });
       if (!send({ ...q, id })) {
         // fail() has handed the question to the fallback already, unless it was not asked yet.
-        if (asked.delete(id)) void ask(fallback!, q).then(resolve);
+        if (asked.delete(id)) void question(q).then(resolve);
       }
     });
   }

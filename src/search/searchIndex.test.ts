@@ -171,3 +171,42 @@ describe.each(WHERE)('what the search holds, %s', (_where, backend) => {
     expect(net.requestsTo(NEWS)).toHaveLength(0);
   });
 });
+
+describe('what reaches the worker', () => {
+  beforeEach(() => {
+    installFakeNetwork();
+    fresh.clear();
+    workers = fakeWorkers();
+  });
+
+  const memberWords = (worker: FakeSearchWorker) =>
+    JSON.stringify(worker.received.filter((m) => m.type === 'list' && m.list.kind !== 'university')).match(/Linden|Aune|kitchens/g) ?? [];
+
+  it("for a guest: nothing of a member's lists, even when the store still holds them", async () => {
+    const search = useSearchIndex(filledStore(), () => false, () => workerBackend(workers.start, UNIVERSITY_TIME_ZONE));
+    await indexed(search);
+    expect(workers.made).toHaveLength(1);
+    expect(memberWords(workers.made[0]!)).toEqual([]);
+  });
+
+  it('after sign-out: the worker that held the member’s lists is let go, and the next holds only the cards', async () => {
+    const signedIn = ref(true);
+    const store = filledStore();
+    const search = useSearchIndex(store, () => signedIn.value, () => workerBackend(workers.start, UNIVERSITY_TIME_ZONE));
+    await indexed(search);
+    expect(memberWords(workers.made[0]!)).not.toEqual([]);
+
+    signedIn.value = false;
+    store.commit('clearMemberData', undefined);
+    await forgetMember();
+    await indexed(search);
+    expect(workers.made[0]!.terminated).toBe(true);
+    expect(workers.made[0]!.core.size).toBe(0);
+    expect(await found(search, 'linden')).toEqual([['University', ['Residences and campus life']]]);
+    expect(workers.made).toHaveLength(2);
+    const now = workers.made.at(-1)!;
+    expect(now).not.toBe(workers.made[0]);
+    expect(memberWords(now)).toEqual([]);
+    expect(now.core.size).toBe(1);
+  });
+});

@@ -3,13 +3,13 @@
 // keystroke. A guest's search holds the university's cards only; the member's kinds go at
 // sign-out, with the member's lists, so nothing of theirs is left to find. The index runs
 // in a worker where it can (searchBackend.ts), so its answers come asynchronously.
-import { computed, effectScope, shallowRef, toRaw, watch, type ComputedRef } from 'vue';
+import { computed, effectScope, isProxy, shallowRef, toRaw, watch, type ComputedRef } from 'vue';
 import { AuthService } from '@/auth/AuthService';
 import { fresh, loadedAt, onForgetMember, type ListKey } from '@/offline/keeping';
 import type { AppStore } from '@/store';
 import { UNIVERSITY_TIME_ZONE } from '@/store/universityZone';
 import { useInbox } from '@/ui/inbox';
-import type { ChatMap } from '@/store/types';
+import type { ChatMap, ContentItem } from '@/store/types';
 import { KINDS, type KindSource, type SearchKind, type SearchSources } from './documents';
 import type { Hit } from './engine';
 import { defaultBackend, type SearchBackend } from './searchBackend';
@@ -68,6 +68,22 @@ export function useSearchIndex(store: AppStore, signedIn: () => boolean = authSi
 const MEMBER_LISTS: readonly ListKey[] = ['news', 'events', 'notifications', 'feedback', 'currentChat'];
 
 const NONE: readonly never[] = [];
+
+/**
+ * A list without Vue's proxies, which cannot be copied to a worker: a list made from
+ * reactive items (the inbox merges its loads so) holds proxies of them.
+ */
+function plain<T extends object>(list: readonly T[]): readonly T[] {
+  const raw = toRaw(list);
+  return raw.some(isProxy) ? raw.map((item) => toRaw(item)) : raw;
+}
+
+function plainChats(chats: ChatMap): ChatMap {
+  const raw = toRaw(chats);
+  const copy = Object.create(null) as ChatMap;
+  for (const [id, messages] of Object.entries(raw)) copy[id] = plain(messages) as ContentItem[];
+  return copy;
+}
 const NO_REQUESTS = { requests: NONE, chats: Object.create(null) as ChatMap };
 
 function createSearchIndex(store: AppStore, signedIn: () => boolean, backend: SearchBackend): SearchIndex {
@@ -80,11 +96,11 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean, backend: Se
   // the worker as they are, and read there. A list is replaced whole when it changes.
   const member = <K extends SearchKind>(list: () => SearchSources[K], none: SearchSources[K]) => () => (signedIn() ? list() : none);
   const sources: { [K in SearchKind]: () => SearchSources[K] } = {
-    university: () => toRaw(store.state.about),
-    news: member<'news'>(() => toRaw(store.state.news), NONE),
-    events: member<'events'>(() => toRaw(store.state.events), NONE),
-    notifications: member<'notifications'>(() => toRaw(inbox.items.value), NONE),
-    requests: member<'requests'>(() => ({ requests: toRaw(store.state.feedback), chats: toRaw(store.state.currentChat) }), NO_REQUESTS),
+    university: () => plain(store.state.about),
+    news: member<'news'>(() => plain(store.state.news), NONE),
+    events: member<'events'>(() => plain(store.state.events), NONE),
+    notifications: member<'notifications'>(() => plain(inbox.items.value), NONE),
+    requests: member<'requests'>(() => ({ requests: store.state.feedback && plain(store.state.feedback), chats: plainChats(store.state.currentChat) }), NO_REQUESTS),
   };
   const listOf = <K extends SearchKind>(kind: K): KindSource => ({ kind, source: sources[kind]() }) as KindSource;
 
