@@ -131,7 +131,7 @@ function* eachNewsDoc(news: readonly ContentItem[], zone: string, read: TextRead
   }
 }
 
-function* eachEventDoc(events: readonly CalendarEvent[], zone: string, read: TextReader = readNow): Generator<SearchDoc> {
+function* eachEventDoc(events: readonly SearchEvent[], zone: string, read: TextReader = readNow): Generator<SearchDoc> {
   for (const [i, event] of events.entries()) {
     // An event without a day has no page to open.
     if (event.startDate === '') continue;
@@ -187,16 +187,73 @@ function* eachRequestDoc(requests: readonly ContentItem[] | undefined, chats: Ch
 
 export const universityDocs = (about: readonly ContentItem[], read?: TextReader): SearchDoc[] => [...eachUniversityDoc(about, read)];
 export const newsDocs = (news: readonly ContentItem[], zone: string, read?: TextReader): SearchDoc[] => [...eachNewsDoc(news, zone, read)];
-export const eventDocs = (events: readonly CalendarEvent[], zone: string, read?: TextReader): SearchDoc[] => [...eachEventDoc(events, zone, read)];
+export const eventDocs = (events: readonly SearchEvent[], zone: string, read?: TextReader): SearchDoc[] => [...eachEventDoc(events, zone, read)];
 export const notificationDocs = (items: readonly ContentItem[], zone: string, read?: TextReader): SearchDoc[] => [...eachNotificationDoc(items, zone, read)];
 export const requestDocs = (requests: readonly ContentItem[] | undefined, chats: ChatMap, zone: string, read?: TextReader): SearchDoc[] =>
   [...eachRequestDoc(requests, chats, zone, read)];
+
+/** What the search reads of an event. */
+export type SearchEvent = Pick<CalendarEvent, 'title' | 'text' | 'startDate' | 'endDate' | 'startDateOriginal' | 'endDateOriginal'>;
+
+// What the search reads of each item, and nothing else: the lists are copied to the worker,
+// and a server's item carries much it does not read (the escaped copy of each text, pictures,
+// properties). Made once per item the store holds.
+const slimItems = new WeakMap<object, ContentItem>();
+const slimEvents = new WeakMap<object, SearchEvent>();
+
+function slimItem(item: ContentItem): ContentItem {
+  let slim = slimItems.get(item);
+  if (!slim) {
+    slim = { ID: item.ID, NAME: item.NAME };
+    const lead = htmlField(item, '~PREVIEW_TEXT');
+    const body = htmlField(item, '~DETAIL_TEXT');
+    if (typeof lead === 'string') slim['~PREVIEW_TEXT'] = lead;
+    if (typeof body === 'string') slim['~DETAIL_TEXT'] = body;
+    if (item.ACTIVE_FROM !== undefined) slim.ACTIVE_FROM = item.ACTIVE_FROM;
+    slimItems.set(item, slim);
+  }
+  return slim;
+}
+
+function slimEvent(event: SearchEvent): SearchEvent {
+  let slim = slimEvents.get(event);
+  if (!slim) {
+    const { title, text, startDate, endDate, startDateOriginal, endDateOriginal } = event;
+    slim = { title, startDate, endDate, startDateOriginal, endDateOriginal };
+    if (text !== undefined) slim.text = text;
+    slimEvents.set(event, slim);
+  }
+  return slim;
+}
+
+/**
+ * A kind's list with only what the search reads of each item, as plain objects (never Vue's
+ * proxies, which a worker cannot be sent): what is handed over to the index.
+ */
+export function slimSource(list: KindSource): KindSource {
+  switch (list.kind) {
+    case 'events':
+      return { kind: list.kind, source: list.source.map(slimEvent) };
+    case 'requests': {
+      const chats = Object.create(null) as ChatMap;
+      for (const id of (list.source.requests ?? []).map(idOf)) {
+        const messages = Object.hasOwn(list.source.chats, id) ? list.source.chats[id] : undefined;
+        if (messages) chats[id] = messages.map(slimItem);
+      }
+      return { kind: list.kind, source: { requests: list.source.requests?.map(slimItem), chats } };
+    }
+    case 'university':
+    case 'news':
+    case 'notifications':
+      return { kind: list.kind, source: list.source.map(slimItem) };
+  }
+}
 
 /** What each kind is made from: the store's lists as they are, before any reading. */
 export interface SearchSources {
   university: readonly ContentItem[];
   news: readonly ContentItem[];
-  events: readonly CalendarEvent[];
+  events: readonly SearchEvent[];
   notifications: readonly ContentItem[];
   requests: { requests: readonly ContentItem[] | undefined; chats: ChatMap };
 }

@@ -150,6 +150,8 @@ export interface Hit {
   terms: readonly string[];
   /** No result holds every word of the query: this one holds some of them. */
   partial?: true;
+  /** A term matched in the text, not only in the name or the date. */
+  inText?: boolean;
 }
 
 /** The words that are looked for, as one query text; '' when nothing is. */
@@ -402,11 +404,11 @@ export function suggest(index: SearchEngine, docs: ReadonlyMap<string, SearchDoc
   );
 }
 
-function toHits(results: readonly { id: unknown; score: number; terms: string[] }[], docs: ReadonlyMap<string, SearchDoc>): Hit[] {
+function toHits(results: readonly { id: unknown; score: number; terms: string[]; match: Record<string, string[]> }[], docs: ReadonlyMap<string, SearchDoc>): Hit[] {
   const hits: Hit[] = [];
   for (const r of results) {
     const doc = docs.get(String(r.id));
-    if (doc) hits.push({ doc, score: r.score, terms: r.terms });
+    if (doc) hits.push({ doc, score: r.score, terms: r.terms, inText: Object.values(r.match).some((fields) => fields.includes('text')) });
   }
   return hits;
 }

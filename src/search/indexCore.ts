@@ -3,7 +3,10 @@
 // changes replaces its kind's documents, and only those that did change are indexed again.
 import { KINDS, TextCache, docsOf, isEmptySource, type KindSource, type SearchDoc, type SearchKind } from './documents';
 import { find, keyOf, newIndex, type Hit, type Scheduler } from './engine';
+import { snippet } from './highlight';
 import { helpfulPages } from './selfHelp';
+
+const NOTHING: ReadonlySet<string> = new Set();
 
 const sameDoc = (a: SearchDoc, b: SearchDoc): boolean =>
   a.name === b.name && a.text === b.text && a.date === b.date && a.path === b.path && a.itemId === b.itemId;
@@ -81,14 +84,20 @@ export class IndexCore {
     if (keep.size === 0) this.texts.set(kind, new TextCache());
   }
 
-  /** The search page's results, at most `perKind` of each kind, best first. */
+  /**
+   * The search page's results, at most `perKind` of each kind, best first, each text cut to
+   * the part that is shown: less to copy back from a worker.
+   */
   find(query: string, perKind = Infinity): Hit[] {
     const counts = new Map<SearchKind, number>();
-    return find(this.engine, this.docs, query).filter((hit) => {
+    const hits: Hit[] = [];
+    for (const hit of find(this.engine, this.docs, query)) {
       const n = counts.get(hit.doc.kind) ?? 0;
       counts.set(hit.doc.kind, n + 1);
-      return n < perKind;
-    });
+      // A text that no term matched opens the snippet: no need to look through it for a match.
+      if (n < perKind) hits.push({ ...hit, doc: { ...hit.doc, text: snippet(hit.doc.text, hit.inText === false ? NOTHING : new Set(hit.terms)) } });
+    }
+    return hits;
   }
 
   /** Self-help: the pages that may answer a request's text. */

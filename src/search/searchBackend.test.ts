@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContentItem } from '@/store/types';
 import { fakeWorkers, FakeSearchWorker } from '@/test/fakeSearchWorker';
 import type { KindSource } from './documents';
+import { PART_ITEMS } from './workerMessages';
 import { workerBackend, type SearchBackend } from './searchBackend';
 
 const CARDS: ContentItem[] = [
@@ -54,12 +55,13 @@ describe('the index in a worker', () => {
     expect(made[0]!.received).toEqual([{ type: 'list', turn: 1, list: cards }]);
   });
 
-  it.each<[string, (workers: ReturnType<typeof fakeWorkers>) => () => FakeSearchWorker]>([
+  it.each<[string, (workers: ReturnType<typeof fakeWorkers>) => () => FakeSearchWorker, boolean]>([
     [
       'the worker cannot be made',
       () => () => {
         throw new Error('workers are not allowed here');
       },
+      false,
     ],
     [
       'its file does not load',
@@ -68,25 +70,26 @@ describe('the index in a worker', () => {
         worker.failToLoad();
         return worker;
       },
+      false,
     ],
     [
-      'it stops answering with an error later',
-      (workers) => {
-        let calls = 0;
-        return () => {
-          const worker = workers.start();
-          if (calls++ === 0) worker.holding = true;
-          return worker;
-        };
+      'it fails later, with a list and a question unanswered',
+      (workers) => () => {
+        const worker = workers.start();
+        worker.holding = true;
+        return worker;
       },
+      true,
     ],
-  ])('answers the same on the page’s thread when %s', async (_what, maker) => {
+  ])('answers the same on the page’s thread when %s', async (_what, maker, failsLater) => {
     const workers = fakeWorkers();
     const backend: SearchBackend = workerBackend(maker(workers), 'UTC');
     const indexed = backend.setList(cards);
     const asked = names(backend.find('midnight', 30));
-    // A worker that holds its answers fails now, with the list and the question unanswered.
-    if (workers.made[0]?.holding) workers.made[0].failToLoad();
+    if (failsLater) {
+      await vi.waitFor(() => expect(workers.made[0]?.held).toHaveLength(2));
+      workers.made[0]!.failToLoad();
+    }
     await indexed;
     expect(await asked).toEqual(['Library']);
     expect(await names(backend.find('lunch', 30))).toEqual(['Canteen']);
@@ -135,5 +138,38 @@ describe('the index in a worker', () => {
     backend.reset([]);
     expect(made).toHaveLength(1);
     expect(made[0]!.terminated).toBe(true);
+  });
+
+  it('sends a long list in parts, each a message of its own, and the worker indexes it whole', async () => {
+    const { made, start } = fakeWorkers();
+    const backend = workerBackend(start, 'UTC');
+    const many: ContentItem[] = Array.from({ length: 2 * PART_ITEMS + 1 }, (_, i) => ({ ID: i + 1, NAME: `Room ${i + 1}` }));
+    await backend.setList({ kind: 'university', source: many });
+    const parts = made[0]!.received.flatMap((m) => (m.type === 'list' ? [[m.part, m.parts, m.list.kind === 'university' && m.list.source.length]] : []));
+    expect(parts).toEqual([
+      [0, 3, PART_ITEMS],
+      [1, 3, PART_ITEMS],
+      [2, 3, 1],
+    ]);
+    expect(made[0]!.core.size).toBe(many.length);
+    expect(await names(backend.find(`room ${many.length}`, 30))).toEqual([`Room ${many.length}`]);
+  });
+
+  it('at sign-out sends nothing more of a long list that was still being sent', async () => {
+    const { made, start } = fakeWorkers();
+    // Sign-out comes as soon as the first part of the list has gone to the first worker.
+    const watched = () => {
+      const worker = start();
+      if (made.length === 1) worker.onReceive = () => backend.reset([cards]);
+      return worker;
+    };
+    const backend = workerBackend(watched, 'UTC');
+    const many: ContentItem[] = Array.from({ length: 3 * PART_ITEMS }, (_, i) => ({ ID: i + 1, NAME: `Linden flat ${i + 1}` }));
+    await backend.setList({ kind: 'news', source: many });
+    await backend.setList(cards);
+    expect(made).toHaveLength(2);
+    expect(made.flatMap((w) => w.received).filter((m) => m.type === 'list' && m.list.kind === 'news')).toHaveLength(1);
+    expect(made[1]!.core.size).toBe(CARDS.length);
+    expect(await names(backend.find('linden', 30))).toEqual([]);
   });
 });

@@ -2,11 +2,12 @@
 // indexing long lists costs the page's thread only the handing over of the lists; on the
 // page's own thread, in short idle slices, where it has none (an old web view) or the worker
 // fails (it would not start, or a list would not cross over). Both answer the same way.
-import { log } from '@/log';
+import { log } from '../log';
 import type { KindSource, SearchKind } from './documents';
 import { inIdleTasks, type Hit } from './engine';
 import { IndexCore } from './indexCore';
-import type { FromWorker, ToWorker } from './workerMessages';
+import { nextTask } from '../nextTask';
+import { listMessages, type FromWorker, type ToWorker } from './workerMessages';
 
 export interface SearchBackend {
   /** Replaces a kind's documents; resolves once they are searched (or a newer list took over). */
@@ -59,9 +60,14 @@ export function workerBackend(start: () => WorkerLike, zone: string): SearchBack
   const lists = new Map<SearchKind, KindSource>();
   const asked = new Map<number, { question: Question; answer: (hits: Hit[]) => void }>();
   const indexing = new Map<number, () => void>();
+  /** Lists go over one after the other, a long one in parts, each part a task of its own. */
+  let sending: Promise<void> = Promise.resolve();
+  /** Changes when the worker is let go: what was still to be sent to it is not. */
+  let epoch = 0;
 
   function fail(why: unknown): void {
     if (fallback) return;
+    epoch++;
     log.error('search worker failed, searching on the page instead:', why);
     worker?.terminate();
     worker = undefined;
@@ -125,10 +131,14 @@ export function workerBackend(start: () => WorkerLike, zone: string): SearchBack
     return new Promise((resolve) => {
       const id = ++next;
       asked.set(id, { question: q, answer: resolve });
-      if (!send({ ...q, id })) {
-        // fail() has handed the question to the fallback already, unless it was not asked yet.
-        if (asked.delete(id)) void question(q).then(resolve);
-      }
+      const mine = epoch;
+      // After the lists given before it, as the worker should answer from them.
+      sending = sending.then(() => {
+        // Let go meanwhile: reset() or fail() asked it again.
+        if (mine !== epoch) return;
+        // On a failure, fail() has handed the question to the fallback already.
+        send({ ...q, id });
+      });
     });
   }
 
@@ -139,9 +149,21 @@ export function workerBackend(start: () => WorkerLike, zone: string): SearchBack
       return new Promise((resolve) => {
         const turn = ++next;
         indexing.set(turn, resolve);
-        if (!send({ type: 'list', turn, list })) {
-          if (indexing.delete(turn)) void fallback!.setList(list).then(resolve);
-        }
+        const mine = epoch;
+        const messages = listMessages(turn, list);
+        sending = sending.then(async () => {
+          for (const [i, message] of messages.entries()) {
+            // Let go meanwhile (sign-out, or a failure that handed everything to the fallback).
+            if (mine !== epoch) return;
+            if (i > 0) await nextTask();
+            if (mine !== epoch) return;
+            if (!send(message)) {
+              // The fallback has it now, or will have it: fail() handed it the lists.
+              if (indexing.delete(turn)) void fallback?.setList(list).then(resolve);
+              return;
+            }
+          }
+        });
       });
     },
     find: (query, perKind) => question({ type: 'find', query, perKind }),
@@ -154,6 +176,7 @@ export function workerBackend(start: () => WorkerLike, zone: string): SearchBack
         return;
       }
       // The worker goes with all it held; a new one starts with what is kept.
+      epoch++;
       worker?.terminate();
       worker = undefined;
       for (const resolve of indexing.values()) resolve();

@@ -182,6 +182,23 @@ describe('what reaches the worker', () => {
   const memberWords = (worker: FakeSearchWorker) =>
     JSON.stringify(worker.received.filter((m) => m.type === 'list' && m.list.kind !== 'university')).match(/Linden|Aune|kitchens/g) ?? [];
 
+  it('only what the search reads of each item, as plain objects', async () => {
+    const store = filledStore();
+    // What a server's card carries besides: the escaped copy of its text, its picture, a property.
+    store.commit('getAboutList', [{ ...CARD, PREVIEW_TEXT: '&lt;p&gt;Rooms', PREVIEW_PICTURE: '/upload/1.jpg', PROPERTY_FLOOR_VALUE: '2' }]);
+    const search = useSearchIndex(store, () => true, () => workerBackend(workers.start, UNIVERSITY_TIME_ZONE));
+    await indexed(search);
+    const fields = new Set(
+      workers.made[0]!.received.flatMap((m) => {
+        if (m.type !== 'list') return [];
+        const items: object[] = m.list.kind === 'requests' ? [...(m.list.source.requests ?? []), ...Object.values(m.list.source.chats).flat()] : [...m.list.source];
+        return items.flatMap((item) => Object.keys(item));
+      }),
+    );
+    expect([...fields].sort()).toEqual(['ACTIVE_FROM', 'ID', 'NAME', 'endDate', 'endDateOriginal', 'startDate', 'startDateOriginal', 'text', 'title', '~DETAIL_TEXT', '~PREVIEW_TEXT']);
+    expect(await found(search, 'linden')).toHaveLength(5);
+  });
+
   it("for a guest: nothing of a member's lists, even when the store still holds them", async () => {
     const search = useSearchIndex(filledStore(), () => false, () => workerBackend(workers.start, UNIVERSITY_TIME_ZONE));
     await indexed(search);

@@ -3,14 +3,14 @@
 // keystroke. A guest's search holds the university's cards only; the member's kinds go at
 // sign-out, with the member's lists, so nothing of theirs is left to find. The index runs
 // in a worker where it can (searchBackend.ts), so its answers come asynchronously.
-import { computed, effectScope, isProxy, shallowRef, toRaw, watch, type ComputedRef } from 'vue';
+import { computed, effectScope, shallowRef, toRaw, watch, type ComputedRef } from 'vue';
 import { AuthService } from '@/auth/AuthService';
 import { fresh, loadedAt, onForgetMember, type ListKey } from '@/offline/keeping';
 import type { AppStore } from '@/store';
 import { UNIVERSITY_TIME_ZONE } from '@/store/universityZone';
 import { useInbox } from '@/ui/inbox';
-import type { ChatMap, ContentItem } from '@/store/types';
-import { KINDS, type KindSource, type SearchKind, type SearchSources } from './documents';
+import type { ChatMap } from '@/store/types';
+import { KINDS, slimSource, type KindSource, type SearchKind, type SearchSources } from './documents';
 import type { Hit } from './engine';
 import { defaultBackend, type SearchBackend } from './searchBackend';
 
@@ -27,8 +27,8 @@ export interface SearchIndex {
   readonly version: ComputedRef<number>;
   /**
    * The search page's results, by kind in the order of KINDS, at most `perKind` of a kind;
-   * kinds without hits left out. Answers come in the order asked, but a page shows only
-   * the last question's.
+   * kinds without hits left out; a hit's text is the part of it shown, around the first
+   * match. Answers come in the order asked, but a page shows only the last question's.
    */
   find(query: string, perKind?: number): Promise<ResultGroup[]>;
   /** Self-help: the university cards and news that may answer a request's text, best first. */
@@ -68,22 +68,6 @@ export function useSearchIndex(store: AppStore, signedIn: () => boolean = authSi
 const MEMBER_LISTS: readonly ListKey[] = ['news', 'events', 'notifications', 'feedback', 'currentChat'];
 
 const NONE: readonly never[] = [];
-
-/**
- * A list without Vue's proxies, which cannot be copied to a worker: a list made from
- * reactive items (the inbox merges its loads so) holds proxies of them.
- */
-function plain<T extends object>(list: readonly T[]): readonly T[] {
-  const raw = toRaw(list);
-  return raw.some(isProxy) ? raw.map((item) => toRaw(item)) : raw;
-}
-
-function plainChats(chats: ChatMap): ChatMap {
-  const raw = toRaw(chats);
-  const copy = Object.create(null) as ChatMap;
-  for (const [id, messages] of Object.entries(raw)) copy[id] = plain(messages) as ContentItem[];
-  return copy;
-}
 const NO_REQUESTS = { requests: NONE, chats: Object.create(null) as ChatMap };
 
 function createSearchIndex(store: AppStore, signedIn: () => boolean, backend: SearchBackend): SearchIndex {
@@ -92,17 +76,18 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean, backend: Se
   const pending = shallowRef(0);
   const failedLists = shallowRef<ReadonlySet<ListKey>>(new Set());
 
-  // The lists as the store holds them, not Vue's proxies of them: they are copied over to
-  // the worker as they are, and read there. A list is replaced whole when it changes.
+  // The lists as the store holds them, not Vue's proxies of them (which would make every
+  // field of every item a dependency), slimmed to what the search reads: they are copied
+  // over to the worker, and read there. A list is replaced whole when it changes.
   const member = <K extends SearchKind>(list: () => SearchSources[K], none: SearchSources[K]) => () => (signedIn() ? list() : none);
   const sources: { [K in SearchKind]: () => SearchSources[K] } = {
-    university: () => plain(store.state.about),
-    news: member<'news'>(() => plain(store.state.news), NONE),
-    events: member<'events'>(() => plain(store.state.events), NONE),
-    notifications: member<'notifications'>(() => plain(inbox.items.value), NONE),
-    requests: member<'requests'>(() => ({ requests: store.state.feedback && plain(store.state.feedback), chats: plainChats(store.state.currentChat) }), NO_REQUESTS),
+    university: () => toRaw(store.state.about),
+    news: member<'news'>(() => toRaw(store.state.news), NONE),
+    events: member<'events'>(() => toRaw(store.state.events), NONE),
+    notifications: member<'notifications'>(() => toRaw(inbox.items.value), NONE),
+    requests: member<'requests'>(() => ({ requests: toRaw(store.state.feedback), chats: toRaw(store.state.currentChat) }), NO_REQUESTS),
   };
-  const listOf = <K extends SearchKind>(kind: K): KindSource => ({ kind, source: sources[kind]() }) as KindSource;
+  const listOf = <K extends SearchKind>(kind: K): KindSource => slimSource({ kind, source: sources[kind]() } as KindSource);
 
   function update(list: KindSource): void {
     pending.value++;
@@ -116,7 +101,7 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean, backend: Se
   // Sign-out: the member's kinds go now, not when their lists next change, and with the
   // worker that held them.
   onForgetMember(() => {
-    backend.reset([{ kind: 'university', source: sources.university() }]);
+    backend.reset([listOf('university')]);
     for (const key of MEMBER_LISTS) loaded.delete(key);
     changed.value++;
   });

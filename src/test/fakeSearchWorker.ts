@@ -17,6 +17,8 @@ export class FakeSearchWorker implements WorkerLike {
   readonly held: FromWorker[] = [];
   holding = false;
   terminated = false;
+  /** Called with each message as the page sends it, for a test to act at that moment. */
+  onReceive?: (message: ToWorker) => void;
   private readonly page = new Map<string, Listener[]>();
   private readonly inside: ((event: MessageEvent<ToWorker>) => void)[] = [];
 
@@ -39,6 +41,7 @@ export class FakeSearchWorker implements WorkerLike {
     // Throws as a browser does for what cannot be copied (a Vue proxy, say).
     const copy = structuredClone(message);
     this.received.push(copy);
+    this.onReceive?.(copy);
     setTimeout(() => {
       if (!this.terminated) for (const listener of this.inside) listener(new MessageEvent('message', { data: copy }));
     });
