@@ -1,6 +1,7 @@
 // The search engine (MiniSearch): word prefixes as the user types, one typo in longer
-// words, names above texts. Indexes are built in short slices of idle time, so that a long
-// list never holds the screen up, and changed only when their lists change.
+// words, names above texts. Indexes are built in slices, in a worker or in idle moments of
+// the page, so that a long list never holds the screen up, and changed only when their
+// lists change.
 import MiniSearch, { type Options, type SearchOptions, type SearchResult } from 'minisearch';
 import { nextTask } from '../nextTask';
 import type { SearchDoc } from './documents';

@@ -69,4 +69,15 @@ describe('the index when a list is loaded again', () => {
     expect(core.size).toBe(0);
     expect(names(core, 'midnight')).toEqual([]);
   });
+
+  it.each([
+    ['a word of the text: the part around it', 'lockers', /^… .*lockers/],
+    ['only the name: the start of the text', 'harbour', /^Books and journals/],
+  ])("gives each result's text cut to what is shown, for %s", async (_what, query, shown) => {
+    const long = `<p>Books and journals ${'on every shelf of the reading rooms '.repeat(10)}and lockers by the gate.</p>`;
+    const core = await indexed([card(1, 'Harbour library', long)]);
+    const [hit] = core.find(query);
+    expect(hit!.doc.text).toMatch(shown);
+    expect(hit!.doc.text.length).toBeLessThan(160);
+  });
 });
