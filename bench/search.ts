@@ -215,6 +215,8 @@ try {
         `median ${of((r) => r.median)}, p95 ${of((r) => r.p95)}; the worker's part alone p95 ${of((r) => r.workerP95)}` +
         (rate === 1 ? '' : `; with the worker's part slowed down ${rate}x too (Chromium slows the page only), p95 ${of((r) => r.slowedP95)}`),
     );
+    const pings = await page.evaluate((n) => window.pingBench(n), typed.length);
+    console.log(`Chromium, ${cpu}, a bare round trip to a worker that answers at once (${typed.length} of them): median ${ms(median(pings))}, p95 ${ms(percentile(pings, 95))}`);
     // The fallback where there is no worker: the same index on the page's thread, in idle slices.
     await page.evaluate((code) => window.startBackend('thread', code), workerCode);
     const thread = await traced(page, () => page.evaluate(() => window.backendIndexBench()));

@@ -17,6 +17,7 @@ declare global {
     holdItems: (items: { about: ContentItem[]; news: ContentItem[] }) => void;
     backendIndexBench: () => Promise<{ elapsed: number; longTasks: number[] }>;
     backendQueryBench: (queries: string[]) => Promise<{ roundTrip: number[]; worker: number[] }>;
+    pingBench: (count: number) => Promise<number[]>;
   }
 }
 
@@ -149,4 +150,20 @@ window.backendQueryBench = async (queries) => {
     roundTrip.push(performance.now() - t0);
   }
   return { roundTrip, worker: took };
+};
+
+// A bare round trip to a worker that answers at once: what messaging alone costs.
+window.pingBench = async (count) => {
+  const worker = new Worker(URL.createObjectURL(new Blob(['onmessage = (event) => postMessage(event.data)'], { type: 'text/javascript' })));
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now();
+    await new Promise((resolve) => {
+      worker.onmessage = resolve;
+      worker.postMessage(i);
+    });
+    times.push(performance.now() - t0);
+  }
+  worker.terminate();
+  return times;
 };
