@@ -3,7 +3,7 @@
 // keystroke. A guest's search holds the university's cards only; the member's kinds go at
 // sign-out, with the member's lists, so nothing of theirs is left to find. The index runs
 // in a worker where it can (searchBackend.ts), so its answers come asynchronously.
-import { computed, effectScope, shallowRef, toRaw, watch, type ComputedRef } from 'vue';
+import { computed, effectScope, shallowRef, watch, type ComputedRef } from 'vue';
 import { AuthService } from '@/auth/AuthService';
 import { fresh, loadedAt, onForgetMember, type ListKey } from '@/offline/keeping';
 import type { AppStore } from '@/store';
@@ -76,18 +76,19 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean, backend: Se
   const pending = shallowRef(0);
   const failedLists = shallowRef<ReadonlySet<ListKey>>(new Set());
 
-  // The lists as the store holds them, not Vue's proxies of them (which would make every
-  // field of every item a dependency), slimmed to what the search reads: they are copied
-  // over to the worker, and read there. A list is replaced whole when it changes.
+  // The lists as the store holds them; a list is replaced whole when it changes, so only
+  // the lists themselves are watched. Their items are read outside the watch, slimmed to
+  // plain objects of what the search reads: they are copied over to the worker, and read there.
   const member = <K extends SearchKind>(list: () => SearchSources[K], none: SearchSources[K]) => () => (signedIn() ? list() : none);
   const sources: { [K in SearchKind]: () => SearchSources[K] } = {
-    university: () => toRaw(store.state.about),
-    news: member<'news'>(() => toRaw(store.state.news), NONE),
-    events: member<'events'>(() => toRaw(store.state.events), NONE),
-    notifications: member<'notifications'>(() => toRaw(inbox.items.value), NONE),
-    requests: member<'requests'>(() => ({ requests: toRaw(store.state.feedback), chats: toRaw(store.state.currentChat) }), NO_REQUESTS),
+    university: () => store.state.about,
+    news: member<'news'>(() => store.state.news, NONE),
+    events: member<'events'>(() => store.state.events, NONE),
+    notifications: member<'notifications'>(() => inbox.items.value, NONE),
+    requests: member<'requests'>(() => ({ requests: store.state.feedback, chats: store.state.currentChat }), NO_REQUESTS),
   };
-  const listOf = <K extends SearchKind>(kind: K): KindSource => slimSource({ kind, source: sources[kind]() } as KindSource);
+  const sourceOf = <K extends SearchKind>(kind: K): KindSource => ({ kind, source: sources[kind]() }) as KindSource;
+  const listOf = <K extends SearchKind>(kind: K): KindSource => slimSource(sourceOf(kind));
 
   function update(list: KindSource): void {
     pending.value++;
@@ -97,7 +98,7 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean, backend: Se
     });
   }
 
-  for (const [kind] of KINDS) watch(() => listOf(kind), update, { immediate: true });
+  for (const [kind] of KINDS) watch(() => sourceOf(kind), (list) => update(slimSource(list)), { immediate: true });
   // Sign-out: the member's kinds go now, not when their lists next change, and with the
   // worker that held them.
   onForgetMember(() => {
