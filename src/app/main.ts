@@ -26,7 +26,7 @@ import './styles';
 // a list, or pictures that take long, get this long after the mount at most. Code that the
 // first screen does not need is fetched after that, one piece at a time (afterFirstScreen).
 const FIRST_SCREEN_MS = 3000;
-// How long the mount waits for the host page to draw its first picture at most.
+// How long the mount waits for the host page to draw its first cards and picture at most.
 const HOST_PICTURE_MS = 400;
 
 function windowLoaded(): Promise<void> {
@@ -86,7 +86,7 @@ AuthService()
     app.use(router).use(contentStore, storeKey);
     return Promise.all([router.isReady(), waitForKept]);
   })
-  // The host page's first picture is drawn before the app's page covers it (hostPictureShown).
+  // The host page's first cards and picture are drawn before the app's page covers them (hostPictureShown).
   .then(() => hostPictureShown(HOST_PICTURE_MS))
   .then(nextTask)
   .then(() => {
