@@ -178,7 +178,7 @@ export function hostPageScript(
     `e=d.createElement('b');e.textContent=m==null?'':String(m);if(!k)e.setAttribute('elementtiming','host-first-card-text');c.appendChild(e);` +
     `if(x.layout=='news'){e=d.createElement('small');m=it[${date}];e.textContent=m==null?'':String(m);c.appendChild(e)}c.className+=' c'}` +
     `if(w){k=function(){setTimeout(R,0)};w.addEventListener('error',k);var O=window.PerformanceObserver;` +
-    `if(O&&(O.supportedEntryTypes||[]).indexOf('element')>=0)new O(function(l){if(l.getEntries().some(function(e){return e.identifier=='host-first-card'}))k()}).observe({type:'element',buffered:true});` +
+    `if(O&&(O.supportedEntryTypes||[]).indexOf('element')>=0)new O(function(l,o){if(l.getEntries().some(function(e){return e.identifier=='host-first-card'})){o.disconnect();k()}}).observe({type:'element',buffered:true});` +
     `else w.decode().then(function(){requestAnimationFrame(function(){requestAnimationFrame(k)})},k)}else R();` +
     `if(g)g.addEventListener('click',function(v){var b=v.target,j;while(b&&b.parentNode!==g.children[1])b=b.parentNode;j=Array.prototype.indexOf.call(B,b);` +
     `if(j>=0&&j<n&&I[j][${id}]!=null){window[${literal(HOST_TAP)}]=x.items+encodeURIComponent(String(I[j][${id}]))+'/';b.className+=' t'}})}` +
