@@ -347,7 +347,9 @@ test.describe('the work that waits for the first screen', () => {
     await page.goto('/anon/university/');
     await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
     const defined = (name: string) => page.evaluate((n) => customElements.get(n) !== undefined, name);
-    await expect.poll(() => defined('ion-refresher'), { timeout: 15_000 }).toBe(true);
+    for (const element of ['ion-refresher', 'ion-refresher-content']) {
+      await expect.poll(() => defined(element), { timeout: 15_000 }).toBe(true);
+    }
     await expect.poll(() => defined('pwa-camera-modal'), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => fetched.some((path) => /\/assets\/LoginPage-[\w-]+\.js$/.test(path)), { timeout: 15_000 }).toBe(true);
     await expect
