@@ -10,7 +10,7 @@
 //   each start from a fresh index.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { NEWS_STORIES, storyHtml } from '../server/seed/news';
 import { UNIVERSITY_ITEMS } from '../server/seed/university';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
@@ -105,14 +105,48 @@ if (!executablePath) {
   console.error(CHROMIUM_MISSING);
   process.exit(1);
 }
-const bundle = await build({
-  entryPoints: [fileURLToPath(new URL('./searchBrowser.ts', import.meta.url))],
-  bundle: true,
-  write: false,
-  format: 'iife',
-  target: 'es2022',
-  logLevel: 'silent',
-});
+const bundleOf = (file: string) =>
+  build({
+    entryPoints: [fileURLToPath(new URL(file, import.meta.url))],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    logLevel: 'silent',
+  }).then((out) => out.outputFiles[0]!.text);
+const [bundle, workerCode] = await Promise.all([bundleOf('./searchBrowser.ts'), bundleOf('./searchWorker.ts')]);
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * Runs `work` under a trace and sums, between the page's marks "index-start" and
+ * "index-end", the tasks of the page's main thread and of its workers: what each thread
+ * spent, whatever ran it (handing messages over, reading them, indexing).
+ */
+async function traced<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; tasks: { main: number; mainLongest: number; worker: number } }> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+  const result = await work();
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mark = (name: string) => events.find((e) => e.name === name);
+  const start = mark('index-start');
+  const end = mark('index-end');
+  if (!start || !end) throw new Error('the marks of the indexing are not in the trace');
+  const threads = (name: string) => events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === start.pid && e.args?.name === name).map((e) => e.tid);
+  const tasksOf = (tids: number[]) =>
+    events.filter((e) => e.pid === start.pid && tids.includes(e.tid) && e.name === 'RunTask' && e.ph === 'X' && e.ts + (e.dur ?? 0) >= start.ts && e.ts <= end.ts).map((e) => (e.dur ?? 0) / 1000);
+  const main = tasksOf(threads('CrRendererMain'));
+  const worker = tasksOf(threads('DedicatedWorker thread'));
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  return { result, tasks: { main: sum(main), mainLongest: Math.max(0, ...main), worker: sum(worker) } };
+}
+
 // Each question typed letter by letter from its third letter on.
 const typed = QUESTIONS.flatMap(([q]) => Array.from({ length: Math.max(0, q.length - 2) }, (_, i) => q.slice(0, i + 3)));
 
@@ -121,7 +155,7 @@ try {
   for (const rate of [1, CPU_SLOWDOWN]) {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>search bench</title>');
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    await page.addScriptTag({ content: bundle });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const seeded = { about: seededCards(), news: seededNews() };
@@ -140,6 +174,57 @@ try {
       `Chromium, ${rate === 1 ? 'CPU at full speed' : `CPU slowed down ${rate}x`}, ${ITEMS} items indexed the app's way, in slices of idle time: ` +
         `all indexed after ${ms(sliced.elapsed)}, ${sliced.slices} idle moments, the longest first slice of one ${ms(sliced.longest)}; ` +
         `tasks over 50 ms: ${sliced.longTasks.length === 0 ? 'none' : sliced.longTasks.map(ms).join(', ')}`,
+    );
+    const cpu = rate === 1 ? 'CPU at full speed' : `CPU slowed down ${rate}x`;
+    const read = await page.evaluate(([i, r]) => window.readBench(i, r), [items, ROUNDS] as const);
+    console.log(`Chromium, ${cpu}, reading the markup of ${ITEMS} items into documents (before indexing them): median ${ms(median(read))}`);
+
+    // The app's way now: the index in a worker, the lists handed over as the store holds them.
+    await page.evaluate((i) => window.holdItems(i), items);
+    const rounds: {
+      main: number;
+      mainLongest: number;
+      worker: number;
+      elapsed: number;
+      longTasks: number[];
+      p95: number;
+      median: number;
+      workerP95: number;
+      slowedP95: number;
+    }[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      await page.evaluate((code) => window.startBackend('worker', code), workerCode);
+      const indexed = await traced(page, () => page.evaluate(() => window.backendIndexBench()));
+      const times = await page.evaluate((q) => window.backendQueryBench(q), typed);
+      // Chromium slows down the page's thread only, never a worker's: a phone that is slower
+      // is slower in its worker too, so the worker's part counts `rate` times there.
+      const slowed = times.roundTrip.map((t, i) => t + (rate - 1) * (times.worker[i] ?? 0));
+      rounds.push({ ...indexed.tasks, ...indexed.result, p95: percentile(times.roundTrip, 95), median: median(times.roundTrip), workerP95: percentile(times.worker, 95), slowedP95: percentile(slowed, 95) });
+    }
+    const of = (pick: (r: (typeof rounds)[number]) => number) => {
+      const xs = rounds.map(pick);
+      return `${ms(median(xs))} (${ms(Math.min(...xs))} to ${ms(Math.max(...xs))})`;
+    };
+    console.log(
+      `Chromium, ${cpu}, ${ITEMS} items indexed in the worker (${ROUNDS} rounds, medians and ranges): ` +
+        `page's thread busy ${of((r) => r.main)} in all, its longest task ${of((r) => r.mainLongest)}; ` +
+        `the worker busy ${of((r) => r.worker)}${rate === 1 ? '' : ' (not slowed down: Chromium slows the page only)'}, all indexed after ${of((r) => r.elapsed)}; tasks over 50 ms: ${rounds.some((r) => r.longTasks.length > 0) ? rounds.flatMap((r) => r.longTasks).map(ms).join(', ') : 'none'}`,
+    );
+    console.log(
+      `Chromium, ${cpu}, one query through the worker, round trip (${typed.length} typed prefixes, ${ROUNDS} rounds each on a fresh index): ` +
+        `median ${of((r) => r.median)}, p95 ${of((r) => r.p95)}; the worker's part alone p95 ${of((r) => r.workerP95)}` +
+        (rate === 1 ? '' : `; with the worker's part slowed down ${rate}x too (Chromium slows the page only), p95 ${of((r) => r.slowedP95)}`),
+    );
+    const pings = await page.evaluate((n) => window.pingBench(n), typed.length);
+    console.log(`Chromium, ${cpu}, a bare round trip to a worker that answers at once (${typed.length} of them): median ${ms(median(pings))}, p95 ${ms(percentile(pings, 95))}`);
+    // The fallback where there is no worker: the same index on the page's thread, in idle slices.
+    await page.evaluate((code) => window.startBackend('thread', code), workerCode);
+    const thread = await traced(page, () => page.evaluate(() => window.backendIndexBench()));
+    const threadQueries = (await page.evaluate((q) => window.backendQueryBench(q), typed)).roundTrip;
+    console.log(
+      `Chromium, ${cpu}, ${ITEMS} items indexed on the page's thread in idle slices (no worker): page's thread busy ${ms(thread.tasks.main)} in all, ` +
+        `its longest task ${ms(thread.tasks.mainLongest)}, all indexed after ${ms(thread.result.elapsed)}; tasks over 50 ms: ${thread.result.longTasks.length === 0 ? 'none' : thread.result.longTasks.map(ms).join(', ')}; ` +
+        `one query as the page asks it (its texts cut to what is shown, as through the worker), one round: median ${ms(median(threadQueries))}, p95 ${ms(percentile(threadQueries, 95))}`,
     );
     await page.close();
   }

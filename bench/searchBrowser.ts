@@ -1,7 +1,8 @@
 // The part of the search benchmark that runs in Chromium: the app's own search code,
 // bundled for the page by bench/search.ts.
-import { newsDocs, universityDocs, type SearchDoc } from '../src/search/documents';
+import { newsDocs, slimSource, universityDocs, type SearchDoc } from '../src/search/documents';
 import { addInTasks, find, indexNow, keyOf, newIndex } from '../src/search/engine';
+import { threadBackend, workerBackend, type SearchBackend } from '../src/search/searchBackend';
 import type { ContentItem } from '../src/store/types';
 
 /** The zone the seeded dates are read in (any will do for the search). */
@@ -11,6 +12,12 @@ declare global {
   interface Window {
     searchBench: (items: { about: ContentItem[]; news: ContentItem[] }, queries: string[], rounds: number) => { index: number[]; query: number[][] };
     sliceBench: (items: { about: ContentItem[]; news: ContentItem[] }) => Promise<{ elapsed: number; slices: number; longest: number; longTasks: number[] }>;
+    readBench: (items: { about: ContentItem[]; news: ContentItem[] }, rounds: number) => number[];
+    startBackend: (where: 'worker' | 'thread', workerCode: string) => void;
+    holdItems: (items: { about: ContentItem[]; news: ContentItem[] }) => void;
+    backendIndexBench: () => Promise<{ elapsed: number; longTasks: number[] }>;
+    backendQueryBench: (queries: string[]) => Promise<{ roundTrip: number[]; worker: number[] }>;
+    pingBench: (count: number) => Promise<number[]>;
   }
 }
 
@@ -67,4 +74,96 @@ window.sliceBench = async (items) => {
   await new Promise((resolve) => setTimeout(resolve, 100));
   observer.disconnect();
   return { elapsed, slices, longest, longTasks };
+};
+
+// Reading the markup of the items into documents, which the app does before indexing them.
+window.readBench = (items, rounds) => {
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now();
+    void [...universityDocs(items.about), ...newsDocs(items.news, ZONE)].length;
+    times.push(performance.now() - t0);
+  }
+  return times;
+};
+
+// The app's index behind its backend: in a worker (made from the bundled worker code), or
+// on the page's thread in idle slices. The lists go over as the store holds them.
+let backend: SearchBackend | undefined;
+/** What the worker said it took for each answer, in order. */
+let took: number[] = [];
+window.startBackend = (where, workerCode) => {
+  // The last one's worker goes, with its index.
+  backend?.reset([]);
+  const url = URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' }));
+  const start = () => {
+    const worker = new Worker(url, { name: 'search' });
+    worker.addEventListener('message', (event: MessageEvent<{ type: string; took: number }>) => {
+      if (event.data.type === 'hits') took.push(event.data.took);
+    });
+    return worker;
+  };
+  backend = where === 'worker' ? workerBackend(start, ZONE) : threadBackend(ZONE);
+};
+
+// The lists as a store would hold them, put in the page beforehand: the copy that brings
+// them from the bench into the page is no part of the app's work.
+let held: { about: ContentItem[]; news: ContentItem[] } | undefined;
+window.holdItems = (items) => {
+  held = items;
+};
+
+// Hands both lists over as the app does (slimmed to what the search reads) and waits until
+// they are indexed: how long until all was indexed, and the long tasks meanwhile. The marks
+// bound the window in which bench/search.ts sums the tasks of the trace, the handing over
+// (slimming, copying in parts) among them.
+window.backendIndexBench = async () => {
+  const items = held!;
+  // Fresh objects, as a list loaded again brings: nothing of an earlier round is remembered.
+  const about = items.about.map((item) => ({ ...item }));
+  const news = items.news.map((item) => ({ ...item }));
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  // The copies above are made in a task of their own, before the window.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  performance.mark('index-start');
+  const t0 = performance.now();
+  await Promise.all([backend!.setList(slimSource({ kind: 'university', source: about })), backend!.setList(slimSource({ kind: 'news', source: news }))]);
+  const elapsed = performance.now() - t0;
+  performance.mark('index-end');
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+  return { elapsed, longTasks };
+};
+
+// Each query as the page asks it, answer and all: the round trip to the worker included,
+// with the worker's own part of each.
+window.backendQueryBench = async (queries) => {
+  took = [];
+  const roundTrip: number[] = [];
+  for (const q of queries) {
+    const t0 = performance.now();
+    await backend!.find(q, 30);
+    roundTrip.push(performance.now() - t0);
+  }
+  return { roundTrip, worker: took };
+};
+
+// A bare round trip to a worker that answers at once: what messaging alone costs.
+window.pingBench = async (count) => {
+  const worker = new Worker(URL.createObjectURL(new Blob(['onmessage = (event) => postMessage(event.data)'], { type: 'text/javascript' })));
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now();
+    await new Promise((resolve) => {
+      worker.onmessage = resolve;
+      worker.postMessage(i);
+    });
+    times.push(performance.now() - t0);
+  }
+  worker.terminate();
+  return times;
 };

@@ -144,6 +144,15 @@ test.describe('a guest', () => {
     await expect(page.getByRole('textbox', { name: 'Student ID number', exact: true })).toBeVisible();
     await expectNothingRefused(page, watched, 'the first step of the student wizard');
   });
+
+  test('searches through the search\'s worker, started from the app\'s own files, with nothing refused', async ({ page }) => {
+    const watched = await watch(page);
+    await page.goto('/search/');
+    await page.getByRole('searchbox', { name: /^Search the university/ }).fill('scholarship');
+    await expect(page.getByRole('button', { name: /Tuition fees and scholarships/ })).toBeVisible();
+    await expect.poll(() => page.workers().filter((w) => /indexWorker/.test(w.url())).length).toBe(1);
+    await expectNothingRefused(page, watched, 'the search page');
+  });
 });
 
 test.describe('a member', () => {

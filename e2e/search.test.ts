@@ -1,6 +1,6 @@
 // The search against the demo server: from a list page's magnifier to a result and back,
 // for a guest and a member; what the member finds of their own; and offline, what was kept.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Worker } from '@playwright/test';
 import { signInAs } from './demo';
 import { screens, settle } from './screens';
 
@@ -11,6 +11,12 @@ function shown(locator: Locator): Locator {
 const field = (page: Page) => shown(page.getByRole('searchbox', { name: /^Search the university/ }));
 const result = (page: Page, name: RegExp | string) => shown(page.getByRole('button', { name }));
 const group = (page: Page, name: string) => shown(page.getByRole('region', { name }));
+
+/** The worker the search's index runs in; the test fails when there is none. */
+async function searchWorker(page: Page): Promise<Worker> {
+  await expect.poll(() => page.workers().filter((w) => /indexWorker/.test(w.url())).length).toBe(1);
+  return page.workers().find((w) => /indexWorker/.test(w.url()))!;
+}
 
 /** The back button of the page on screen, once the page change is over. */
 async function back(page: Page): Promise<void> {
@@ -32,6 +38,8 @@ test.describe('a guest', () => {
     await field(page).pressSequentially('scolarship');
     const card = result(page, /Tuition fees and scholarships/);
     await expect(card).toBeVisible();
+    // The index was built and searched in its worker.
+    await searchWorker(page);
     await expect(shown(page.getByRole('status'))).toHaveText(/^\d+ results?$/);
     // The matched word is marked, from the text: the typo found "scholarships".
     await expect(shown(page.locator('ion-item', { hasText: 'Tuition fees and scholarships' }).locator('mark')).first()).toHaveText(/^scholarships$/i);
@@ -126,6 +134,8 @@ test.describe('a member', () => {
     await expect(page).toHaveURL(/\/tabs\/feedback\/\d+\/$/);
     await settle(page, { network: false });
     await expect(shown(page.getByText('When will the timetable for the examination weeks be published?'))).toBeVisible();
+    // Every list of the member's, the inbox's too, went to the worker, which is still there.
+    await searchWorker(page);
   });
 
   test('signs out, and the search finds nothing of theirs', async ({ page }) => {
@@ -141,6 +151,29 @@ test.describe('a member', () => {
     await expect(group(page, 'My requests')).toHaveCount(0);
     await field(page).fill('tram north');
     await expect(group(page, 'News')).toHaveCount(0);
+  });
+
+  test('signs out within the app: the worker that held their index goes, and the next search knows nothing of theirs', async ({ page }) => {
+    await page.goto('/tabs/news/');
+    await shown(page.getByRole('link', { name: 'Search', exact: true })).click();
+    await field(page).fill('linden');
+    await expect(group(page, 'My requests')).toBeVisible();
+    const worker = await searchWorker(page);
+    const closed = new Promise<void>((resolve) => worker.once('close', () => resolve()));
+
+    await back(page);
+    await shown(page.getByRole('tab', { name: 'Profile' })).click();
+    await shown(page.getByRole('button', { name: /sign out/i })).click();
+    await expect(page).toHaveURL(/\/anon\//);
+    await closed;
+    expect(page.workers()).not.toContain(worker);
+
+    await shown(page.getByRole('tab', { name: 'University' })).click();
+    await shown(page.getByRole('link', { name: 'Search', exact: true })).click();
+    await field(page).fill('linden');
+    await expect(group(page, 'University')).toBeVisible();
+    await expect(group(page, 'My requests')).toHaveCount(0);
+    await searchWorker(page);
   });
 
   test('writing a request, sees pages that may answer it, opens them and comes back to the draft', async ({ page }, testInfo) => {

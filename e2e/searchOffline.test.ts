@@ -35,6 +35,8 @@ test('a member searches offline through the cards and news the device kept', asy
   await expect(shown(page.getByText(COVERAGE))).toBeVisible();
   await field(page).fill('bank account');
   await expect(group(page, 'University').getByRole('button', { name: /Opening a bank account/ })).toBeVisible();
+  // Offline too, the index runs in its worker, its file kept with the app's.
+  expect(page.workers().filter((w) => /indexWorker/.test(w.url()))).toHaveLength(1);
   await field(page).fill('tram north');
   await expect(group(page, 'News').getByRole('button', { name: /Tram line 5/ })).toBeVisible();
   // Nothing failed that the page could tell: it has what was kept.

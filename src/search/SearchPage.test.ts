@@ -7,6 +7,9 @@ import { createContentStore } from '@/store';
 import type { ContentItem } from '@/store/types';
 import { mountPage } from '@/test/mountPage';
 import { returnsOnBack } from '@/shell/returnOnBack';
+import { fakeWorkers, type FakeSearchWorker } from '@/test/fakeSearchWorker';
+import { threadBackend, workerBackend, type SearchBackend } from './searchBackend';
+import { useSearchIndex } from './searchIndex';
 import SearchPage from './SearchPage.vue';
 
 const CARDS: ContentItem[] = [
@@ -21,17 +24,28 @@ const routes = [
   { path: '/anon/university/:id/', component: Blank },
 ];
 
+let workers: { made: FakeSearchWorker[]; start: () => FakeSearchWorker };
+let backend: () => SearchBackend;
 beforeEach(() => {
   // The page loads the cards when it opens; the server has the same ones.
   installFakeNetwork().reply('iblock/mobileAbout/elements/getList', { items: CARDS });
+  workers = fakeWorkers();
+  backend = () => threadBackend('UTC');
 });
 
 /** The page as a guest opens it from the University tab, the cards in the store. */
 async function open(path = '/search/?from=%2Fanon%2Funiversity%2F') {
   const store = createContentStore();
   store.commit('getAboutList', CARDS);
+  // The page's index, made here so that it runs where the test says.
+  useSearchIndex(store, () => false, backend);
   return mountPage(SearchPage, { path, store, routes });
 }
+
+const WHERE: readonly (readonly [string, () => SearchBackend])[] = [
+  ['on the page’s thread', () => threadBackend('UTC')],
+  ['in a worker', () => workerBackend(workers.start, 'UTC')],
+];
 
 async function type(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], text: string) {
   const input = wrapper.get('input[type="search"]');
@@ -49,7 +63,8 @@ describe('SearchPage', () => {
     expect(input.attributes('enterkeyhint')).toBe('search');
   });
 
-  it('shows results by kind with the matched words marked, names first, and counts them politely', async () => {
+  it.each(WHERE)('shows results by kind with the matched words marked, names first, and counts them politely, the index %s', async (_where, where) => {
+    backend = where;
     const { wrapper } = await open();
     await type(wrapper, 'scolarship');
     const status = wrapper.get('[role="status"]');
@@ -63,12 +78,35 @@ describe('SearchPage', () => {
     expect(wrapper.find('.hit em, .hit b').exists()).toBe(false);
   });
 
-  it('says when nothing matches and suggests checking the spelling', async () => {
+  it.each(WHERE)('says when nothing matches and suggests checking the spelling, the index %s', async (_where, where) => {
+    backend = where;
     const { wrapper } = await open();
     await type(wrapper, 'zzqx');
     expect(wrapper.get('[role="status"]').text()).toBe('No results');
     expect(wrapper.text()).toContain('Nothing found for “zzqx”.');
     expect(wrapper.text()).toContain('Check the spelling, or try another word.');
+  });
+
+  it('shows the answer to the last query typed when an earlier one is answered after it', async () => {
+    backend = () => workerBackend(workers.start, 'UTC');
+    const { wrapper } = await open();
+    await type(wrapper, 'library');
+    const worker = workers.made[0]!;
+    worker.holding = true;
+    const input = wrapper.get('input[type="search"]');
+    for (const text of ['midnight', 'scolarship']) {
+      (input.element as HTMLInputElement).value = text;
+      await input.trigger('input');
+    }
+    await vi.waitFor(() => expect(worker.held).toHaveLength(2));
+    // The last query's answer comes first; the earlier one, coming after it, is dropped.
+    worker.release(1);
+    await vi.waitFor(() => expect(wrapper.get('[role="status"]').text()).toBe('2 results'));
+    worker.release(0);
+    await new Promise((resolve) => setTimeout(resolve));
+    await flushPromises();
+    expect(wrapper.findAll('.hit__name').map((n) => n.text())).toEqual(['Tuition fees and scholarships', 'Library']);
+    expect(wrapper.get('[role="status"]').text()).toBe('2 results');
   });
 
   it("opens a guest's card at its page, marked to come back to the results", async () => {

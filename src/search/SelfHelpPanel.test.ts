@@ -5,6 +5,9 @@ import { createContentStore } from '@/store';
 import type { ContentItem } from '@/store/types';
 import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
+import { fakeWorkers } from '@/test/fakeSearchWorker';
+import { workerBackend } from './searchBackend';
+import { useSearchIndex } from './searchIndex';
 import SelfHelpPanel from './SelfHelpPanel.vue';
 
 const ABOUT = 'iblock/mobileAbout/elements/getList';
@@ -25,9 +28,10 @@ beforeEach(() => {
   net.reply(NEWS, { items: [] });
 });
 
-async function panel(text: string, subjectId: number | null = null) {
+async function panel(text: string, subjectId: number | null = null, workers?: ReturnType<typeof fakeWorkers>) {
   const store = createContentStore();
   store.commit('getFeedbackThemesList', THEMES);
+  if (workers) useSearchIndex(store, () => false, () => workerBackend(workers.start, 'UTC'));
   return mountPage(SelfHelpPanel, { path: '/tabs/feedback/newMessage/', store, props: { text, subjectId } });
 }
 
@@ -60,5 +64,25 @@ describe('SelfHelpPanel', () => {
     const { wrapper } = await panel('which papers are', 5);
     await wrapper.setProps({ text: 'which papers are needed' });
     await vi.waitFor(() => expect(names(wrapper)).toEqual(['Opening a bank account']), { timeout: 5000 });
+  });
+
+  it('shows the suggestions for the last text when an earlier text is answered after it', async () => {
+    const workers = fakeWorkers();
+    const { wrapper } = await panel('', null, workers);
+    await wrapper.setProps({ text: 'how to extend my residence permit' });
+    await vi.waitFor(() => expect(names(wrapper)).toEqual(['Residence permit and its extension']), { timeout: 5000 });
+
+    const worker = workers.made[0]!;
+    worker.holding = true;
+    await wrapper.setProps({ text: 'how to extend my residence permit again' });
+    await vi.waitFor(() => expect(worker.held).toHaveLength(1), { timeout: 5000 });
+    await wrapper.setProps({ text: 'where do I open a bank account' });
+    await vi.waitFor(() => expect(worker.held).toHaveLength(2), { timeout: 5000 });
+    worker.release(1);
+    await vi.waitFor(() => expect(names(wrapper)).toEqual(['Opening a bank account']));
+    worker.release(0);
+    await new Promise((resolve) => setTimeout(resolve));
+    await flushPromises();
+    expect(names(wrapper)).toEqual(['Opening a bank account']);
   });
 });

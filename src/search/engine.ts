@@ -1,6 +1,7 @@
 // The search engine (MiniSearch): word prefixes as the user types, one typo in longer
-// words, names above texts. Indexes are built in short slices of idle time, so that a long
-// list never holds the screen up, and changed only when their lists change.
+// words, names above texts. Indexes are built in slices, in a worker or in idle moments of
+// the page, so that a long list never holds the screen up, and changed only when their
+// lists change.
 import MiniSearch, { type Options, type SearchOptions, type SearchResult } from 'minisearch';
 import { nextTask } from '../nextTask';
 import type { SearchDoc } from './documents';
@@ -28,7 +29,9 @@ export class SearchEngine extends MiniSearch<SearchDoc> {
 
   override removeAll(docs?: readonly SearchDoc[]): void {
     this.generation++;
-    super.removeAll(docs);
+    // MiniSearch tells "no documents" (empty it all) from an empty list by the argument's absence.
+    if (docs === undefined) super.removeAll();
+    else super.removeAll(docs);
   }
 }
 
@@ -90,26 +93,56 @@ function idle(): Promise<IdleDeadline | undefined> {
 /**
  * Adds `docs` in slices of at most `SLICE_MS`, the first at once and the others in idle
  * moments, so that no task of indexing is long however long the list; stops early (false)
- * once `cancelled` says so. An idle browser offers up to 50 ms at a time, but a touch that
- * came meanwhile would wait for the slice's end: a long moment is cut into several slices,
- * each a task of its own.
+ * once `cancelled` says so.
  */
-export async function addInTasks(index: SearchEngine, docs: readonly SearchDoc[], cancelled: () => boolean = () => false): Promise<boolean> {
+export function addInTasks(index: SearchEngine, docs: readonly SearchDoc[], cancelled: () => boolean = () => false): Promise<boolean> {
+  let at = 0;
+  return inIdleTasks(() => {
+    if (at < docs.length) index.add(docs[at++]!);
+    return at < docs.length;
+  }, cancelled);
+}
+
+/**
+ * Runs `step` (which says whether there is more to do) in slices of at most `SLICE_MS`, the
+ * first at once and the others in idle moments; stops early (false) once `cancelled` says
+ * so. An idle browser offers up to 50 ms at a time, but a touch that came meanwhile would
+ * wait for the slice's end: a long moment is cut into several slices, each a task of its own.
+ */
+export async function inIdleTasks(step: () => boolean, cancelled: () => boolean = () => false): Promise<boolean> {
   let deadline: IdleDeadline | undefined;
   let timeLeft = forSlice();
-  let at = 0;
-  while (at < docs.length) {
+  for (;;) {
     if (cancelled()) return false;
-    // One document at least per slice, so that indexing always moves on.
-    do index.add(docs[at++]!);
-    while (at < docs.length && timeLeft());
-    if (at === docs.length) break;
+    // One step at least per slice, so that the work always moves on.
+    let more: boolean;
+    do more = step();
+    while (more && timeLeft());
+    if (!more) return true;
     if (deadline && deadline.timeRemaining() > SLICE_MS) await nextTask();
     else deadline = await idle();
     timeLeft = forSlice(deadline);
   }
-  return true;
 }
+
+/**
+ * Runs `step` in slices of `ms`, each a task of its own: in a worker, where no screen waits,
+ * only the messages that came meanwhile (a query) need a turn between two slices.
+ */
+export async function inTasks(step: () => boolean, cancelled: () => boolean = () => false, ms = 4 * SLICE_MS): Promise<boolean> {
+  for (;;) {
+    if (cancelled()) return false;
+    const end = performance.now() + ms;
+    let more: boolean;
+    do more = step();
+    while (more && performance.now() < end);
+    if (!more) return true;
+    await nextTask();
+  }
+}
+
+/** Runs work made of steps, spread out as suits where it runs; false when cancelled midway. */
+export type Scheduler = (step: () => boolean, cancelled: () => boolean) => Promise<boolean>;
 
 export interface Hit {
   doc: SearchDoc;
@@ -118,6 +151,8 @@ export interface Hit {
   terms: readonly string[];
   /** No result holds every word of the query: this one holds some of them. */
   partial?: true;
+  /** A term matched in the text, not only in the name or the date. */
+  inText?: boolean;
 }
 
 /** The words that are looked for, as one query text; '' when nothing is. */
@@ -370,11 +405,11 @@ export function suggest(index: SearchEngine, docs: ReadonlyMap<string, SearchDoc
   );
 }
 
-function toHits(results: readonly { id: unknown; score: number; terms: string[] }[], docs: ReadonlyMap<string, SearchDoc>): Hit[] {
+function toHits(results: readonly { id: unknown; score: number; terms: string[]; match: Record<string, string[]> }[], docs: ReadonlyMap<string, SearchDoc>): Hit[] {
   const hits: Hit[] = [];
   for (const r of results) {
     const doc = docs.get(String(r.id));
-    if (doc) hits.push({ doc, score: r.score, terms: r.terms });
+    if (doc) hits.push({ doc, score: r.score, terms: r.terms, inText: Object.values(r.match).some((fields) => fields.includes('text')) });
   }
   return hits;
 }

@@ -9,9 +9,13 @@ export interface Piece {
 
 const WORD = /[\p{L}\p{M}\p{N}]+(?:['’-][\p{L}\p{M}\p{N}]+)*/gu;
 
+const JOINT = /['’-]/;
+
 /** Whether a written word (perhaps joined, as "Wi-Fi") matched. */
 function matched(word: string, terms: ReadonlySet<string>): boolean {
-  return words(word).some((w) => terms.has(term(w)));
+  // Most words are not joined: they are their own only part, and splitting them is a cost
+  // per word of every result's text.
+  return JOINT.test(word) ? words(word).some((w) => terms.has(term(w))) : terms.has(term(word));
 }
 
 /** `text` in pieces, a word marked when its search term is one of `terms`. */
@@ -39,7 +43,7 @@ export const SNIPPET_LENGTH = 140;
 export function snippet(text: string, terms: ReadonlySet<string>, length = SNIPPET_LENGTH): string {
   if (text.length <= length) return text;
   let first = 0;
-  for (const m of text.matchAll(WORD)) {
+  for (const m of terms.size === 0 ? [] : text.matchAll(WORD)) {
     if (matched(m[0], terms)) {
       first = m.index;
       break;

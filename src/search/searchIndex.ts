@@ -1,25 +1,18 @@
 // The search over everything the app holds: one index of the store's lists (and the
 // inbox's), in which a kind's documents are replaced when its list is, never on a
 // keystroke. A guest's search holds the university's cards only; the member's kinds go at
-// sign-out, with the member's lists, so nothing of theirs is left to find.
+// sign-out, with the member's lists, so nothing of theirs is left to find. The index runs
+// in a worker where it can (searchBackend.ts), so its answers come asynchronously.
 import { computed, effectScope, shallowRef, watch, type ComputedRef } from 'vue';
 import { AuthService } from '@/auth/AuthService';
 import { fresh, loadedAt, onForgetMember, type ListKey } from '@/offline/keeping';
 import type { AppStore } from '@/store';
 import { UNIVERSITY_TIME_ZONE } from '@/store/universityZone';
 import { useInbox } from '@/ui/inbox';
-import {
-  KINDS,
-  eventDocs,
-  newsDocs,
-  notificationDocs,
-  requestDocs,
-  universityDocs,
-  type SearchDoc,
-  type SearchKind,
-} from './documents';
-import { addInTasks, find, keyOf, newIndex, type Hit } from './engine';
-import { helpfulPages } from './selfHelp';
+import type { ChatMap } from '@/store/types';
+import { KINDS, slimSource, type KindSource, type SearchKind, type SearchSources } from './documents';
+import type { Hit } from './engine';
+import { defaultBackend, type SearchBackend } from './searchBackend';
 
 export interface ResultGroup {
   kind: SearchKind;
@@ -32,10 +25,14 @@ export interface SearchIndex {
   readonly ready: ComputedRef<boolean>;
   /** Changes whenever the index has, for results to be worked out again. */
   readonly version: ComputedRef<number>;
-  /** The search page's results, by kind in the order of KINDS; kinds without hits left out. */
-  find(query: string): ResultGroup[];
+  /**
+   * The search page's results, by kind in the order of KINDS, at most `perKind` of a kind;
+   * kinds without hits left out; a hit's text is the part of it shown, around the first
+   * match. Answers come in the order asked, but a page shows only the last question's.
+   */
+  find(query: string, perKind?: number): Promise<ResultGroup[]>;
   /** Self-help: the university cards and news that may answer a request's text, best first. */
-  suggest(text: string, subject?: string): Hit[];
+  suggest(text: string, subject?: string): Promise<Hit[]>;
   /**
    * Loads the searched lists (or of them, `only`) that have had no answer in this run;
    * resolves to whether all loads worked.
@@ -55,11 +52,14 @@ function authSignedIn(): boolean {
 
 const indexes = new WeakMap<AppStore, SearchIndex>();
 
-/** The search of this store; made on first use, then shared by the search page and self-help. */
-export function useSearchIndex(store: AppStore, signedIn: () => boolean = authSignedIn): SearchIndex {
+/**
+ * The search of this store; made on first use, then shared by the search page and self-help.
+ * `backend` says where the index runs (a test's own, say); by default in a worker.
+ */
+export function useSearchIndex(store: AppStore, signedIn: () => boolean = authSignedIn, backend?: () => SearchBackend): SearchIndex {
   let index = indexes.get(store);
   if (!index) {
-    index = effectScope(true).run(() => createSearchIndex(store, signedIn))!;
+    index = effectScope(true).run(() => createSearchIndex(store, signedIn, backend?.() ?? defaultBackend(UNIVERSITY_TIME_ZONE)))!;
     indexes.set(store, index);
   }
   return index;
@@ -67,70 +67,44 @@ export function useSearchIndex(store: AppStore, signedIn: () => boolean = authSi
 
 const MEMBER_LISTS: readonly ListKey[] = ['news', 'events', 'notifications', 'feedback', 'currentChat'];
 
-function createSearchIndex(store: AppStore, signedIn: () => boolean): SearchIndex {
+const NONE: readonly never[] = [];
+const NO_REQUESTS = { requests: NONE, chats: Object.create(null) as ChatMap };
+
+function createSearchIndex(store: AppStore, signedIn: () => boolean, backend: SearchBackend): SearchIndex {
   const inbox = useInbox(store);
-  const engine = newIndex();
-  const docs = new Map<string, SearchDoc>();
-  /** Per kind: the keys in the index, and a counter that makes older updates give way. */
-  const indexed = new Map<SearchKind, string[]>(KINDS.map(([kind]) => [kind, []]));
-  const turns = new Map<SearchKind, number>();
   const changed = shallowRef(0);
   const pending = shallowRef(0);
   const failedLists = shallowRef<ReadonlySet<ListKey>>(new Set());
 
-  const forMember = (docsOf: () => SearchDoc[]) => () => (signedIn() ? docsOf() : []);
-  const sources: Record<SearchKind, () => SearchDoc[]> = {
-    university: () => universityDocs(store.state.about),
-    news: forMember(() => newsDocs(store.state.news, UNIVERSITY_TIME_ZONE)),
-    events: forMember(() => eventDocs(store.state.events, UNIVERSITY_TIME_ZONE)),
-    notifications: forMember(() => notificationDocs(inbox.items.value, UNIVERSITY_TIME_ZONE)),
-    requests: forMember(() => requestDocs(store.state.feedback, store.state.currentChat, UNIVERSITY_TIME_ZONE)),
+  // The lists as the store holds them; a list is replaced whole when it changes, so only
+  // the lists themselves are watched. Their items are read outside the watch, slimmed to
+  // plain objects of what the search reads: they are copied over to the worker, and read there.
+  const member = <K extends SearchKind>(list: () => SearchSources[K], none: SearchSources[K]) => () => (signedIn() ? list() : none);
+  const sources: { [K in SearchKind]: () => SearchSources[K] } = {
+    university: () => store.state.about,
+    news: member<'news'>(() => store.state.news, NONE),
+    events: member<'events'>(() => store.state.events, NONE),
+    notifications: member<'notifications'>(() => inbox.items.value, NONE),
+    requests: member<'requests'>(() => ({ requests: store.state.feedback, chats: store.state.currentChat }), NO_REQUESTS),
   };
+  const sourceOf = <K extends SearchKind>(kind: K): KindSource => ({ kind, source: sources[kind]() }) as KindSource;
+  const listOf = <K extends SearchKind>(kind: K): KindSource => slimSource(sourceOf(kind));
 
-  function drop(kind: SearchKind): void {
-    const keys = indexed.get(kind)!;
-    for (const key of keys) {
-      // A list replaced while it was being indexed was added only in part.
-      if (engine.has(key)) engine.discard(key);
-      docs.delete(key);
-    }
-    indexed.set(kind, []);
-  }
-
-  // One update at a time: they share the index.
-  let queue: Promise<void> = Promise.resolve();
-
-  function update(kind: SearchKind, next: SearchDoc[]): void {
-    const turn = (turns.get(kind) ?? 0) + 1;
-    turns.set(kind, turn);
-    const stale = () => turns.get(kind) !== turn;
-    if (next.length === 0) {
-      // Nothing to find: gone at once, so that sign-out does not wait for a task.
-      drop(kind);
-      changed.value++;
-      return;
-    }
+  function update(list: KindSource): void {
     pending.value++;
-    queue = queue
-      .then(async () => {
-        if (stale()) return;
-        drop(kind);
-        for (const doc of next) docs.set(keyOf(doc), doc);
-        indexed.set(kind, next.map(keyOf));
-        // A newer list arriving midway takes over; what was added so far goes with the next drop.
-        await addInTasks(engine, next, stale);
-        if (!stale()) changed.value++;
-      })
-      .finally(() => {
-        pending.value--;
-      });
+    void backend.setList(list).finally(() => {
+      pending.value--;
+      changed.value++;
+    });
   }
 
-  for (const [kind] of KINDS) watch(sources[kind], (next) => update(kind, next), { immediate: true });
-  // Sign-out: the member's kinds are emptied now, not when their lists next change.
+  for (const [kind] of KINDS) watch(() => sourceOf(kind), (list) => update(slimSource(list)), { immediate: true });
+  // Sign-out: the member's kinds go now, not when their lists next change, and with the
+  // worker that held them.
   onForgetMember(() => {
-    for (const [kind] of KINDS) if (kind !== 'university') update(kind, []);
+    backend.reset([listOf('university')]);
     for (const key of MEMBER_LISTS) loaded.delete(key);
+    changed.value++;
   });
 
   const listsSearched = (): readonly ListKey[] => (signedIn() ? ['about', ...MEMBER_LISTS] : ['about']);
@@ -190,10 +164,10 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean): SearchInde
         .filter((t): t is number => t !== undefined);
       return times.length > 0 ? Math.min(...times) : undefined;
     }),
-    find(query) {
-      const all = find(engine, docs, query);
+    async find(query, perKind = Infinity) {
+      const all = await backend.find(query, perKind);
       return KINDS.map(([kind, label]) => ({ kind, label, hits: hitsOf(kind, all) })).filter((g) => g.hits.length > 0);
     },
-    suggest: (text, subject) => helpfulPages(engine, docs, text, subject),
+    suggest: (text, subject = '') => backend.suggest(text, subject),
   };
 }

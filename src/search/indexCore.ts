@@ -1,0 +1,121 @@
+// The index itself, wherever it runs (a worker, or the page's own thread): the documents
+// of every kind, read from the store's lists, kept in one MiniSearch index. A list that
+// changes replaces its kind's documents, and only those that did change are indexed again.
+import { KINDS, TextCache, docsOf, isEmptySource, type KindSource, type SearchDoc, type SearchKind } from './documents';
+import { find, keyOf, newIndex, type Hit, type Scheduler } from './engine';
+import { snippet } from './highlight';
+import { helpfulPages } from './selfHelp';
+
+const NOTHING: ReadonlySet<string> = new Set();
+
+const sameDoc = (a: SearchDoc, b: SearchDoc): boolean =>
+  a.name === b.name && a.text === b.text && a.date === b.date && a.path === b.path && a.itemId === b.itemId;
+
+export class IndexCore {
+  private readonly engine = newIndex();
+  /** Every document in the index, by key. */
+  private readonly docs = new Map<string, SearchDoc>();
+  /** Per kind: the keys in the index, the text its lists' markup came to, and a counter that makes older lists give way. */
+  private readonly indexed = new Map<SearchKind, Set<string>>(KINDS.map(([kind]) => [kind, new Set()]));
+  private readonly texts = new Map<SearchKind, TextCache>(KINDS.map(([kind]) => [kind, new TextCache()]));
+  private readonly turns = new Map<SearchKind, number>();
+  /** One list at a time: they share the index. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly schedule: Scheduler,
+    private readonly zone: string,
+  ) {}
+
+  /**
+   * Replaces a kind's documents by those of `list`; resolves once they are in the index, or
+   * once a newer list of the kind took over. An empty list empties the kind at once, so that
+   * what sign-out takes away is gone before anything else can be searched.
+   */
+  setList(list: KindSource): Promise<void> {
+    const { kind } = list;
+    const turn = (this.turns.get(kind) ?? 0) + 1;
+    this.turns.set(kind, turn);
+    const stale = () => this.closed || this.turns.get(kind) !== turn;
+    if (isEmptySource(list)) {
+      this.keepOnly(kind, new Set());
+      return Promise.resolve();
+    }
+    const run = this.queue.then(() => (stale() ? undefined : this.index(list, stale)));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async index(list: KindSource, stale: () => boolean): Promise<void> {
+    const { kind } = list;
+    const texts = this.texts.get(kind)!;
+    const keys = this.indexed.get(kind)!;
+    const seen = new Set<string>();
+    const next = docsOf(list, this.zone, texts.read);
+    const done = await this.schedule(() => {
+      const { value: doc, done: end } = next.next();
+      if (end) return false;
+      const key = keyOf(doc);
+      seen.add(key);
+      const before = this.docs.get(key);
+      if (before && sameDoc(before, doc)) return true;
+      if (this.engine.has(key)) this.engine.discard(key);
+      this.engine.add(doc);
+      this.docs.set(key, doc);
+      keys.add(key);
+      return true;
+    }, stale);
+    // Cut short by a newer list: that one sweeps what this one left.
+    if (!done) return;
+    texts.sweep();
+    this.keepOnly(kind, seen);
+  }
+
+  /** Takes out the kind's documents that `keep` does not name. */
+  private keepOnly(kind: SearchKind, keep: ReadonlySet<string>): void {
+    const keys = this.indexed.get(kind)!;
+    for (const key of keys) {
+      if (keep.has(key)) continue;
+      if (this.engine.has(key)) this.engine.discard(key);
+      this.docs.delete(key);
+      keys.delete(key);
+    }
+    if (keep.size === 0) this.texts.set(kind, new TextCache());
+  }
+
+  /**
+   * The search page's results, at most `perKind` of each kind, best first, each text cut to
+   * the part that is shown: less to copy back from a worker.
+   */
+  find(query: string, perKind = Infinity): Hit[] {
+    const counts = new Map<SearchKind, number>();
+    const hits: Hit[] = [];
+    for (const hit of find(this.engine, this.docs, query)) {
+      const n = counts.get(hit.doc.kind) ?? 0;
+      counts.set(hit.doc.kind, n + 1);
+      // A text that no term matched opens the snippet: no need to look through it for a match.
+      if (n < perKind) hits.push({ ...hit, doc: { ...hit.doc, text: snippet(hit.doc.text, hit.inText === false ? NOTHING : new Set(hit.terms)) } });
+    }
+    return hits;
+  }
+
+  /** Self-help: the pages that may answer a request's text. */
+  suggest(text: string, subject?: string): Hit[] {
+    return helpfulPages(this.engine, this.docs, text, subject);
+  }
+
+  /** How many documents the index holds. */
+  get size(): number {
+    return this.docs.size;
+  }
+
+  /** Stops any indexing under way and forgets everything. */
+  close(): void {
+    this.closed = true;
+    this.engine.removeAll();
+    this.docs.clear();
+    for (const keys of this.indexed.values()) keys.clear();
+  }
+}
+
