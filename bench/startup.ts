@@ -14,7 +14,8 @@
 //
 //   npm run bench:startup -- [--runs 5] [--dist] [--profile phone|cpu] [--only app|member] [--waterfall] [--before DIR]
 //
-// --before DIR measures an earlier build of ours (a dist/ folder) in the same runs as well;
+// --before DIR measures an earlier build of ours (a dist/ folder) in the same runs as well, for
+// both lists;
 // --only leaves the other list out.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -83,8 +84,8 @@ interface Run {
   jsKiB: number;
 }
 
-/** The demo member's token, for the member's runs. */
-let memberToken = '';
+/** The demo member's token on each server of a member's runs (each server has its own data). */
+const memberTokens = new Map<Target, string>();
 
 async function openCold(browser: Browser, url: string, target: Target, profile: Profile) {
   const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
@@ -94,7 +95,7 @@ async function openCold(browser: Browser, url: string, target: Target, profile: 
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, profile);
   await page.addInitScript({ content: OBSERVE });
-  if (target.member) await page.addInitScript((t) => localStorage.setItem('token', t), memberToken);
+  if (target.member) await page.addInitScript((t) => localStorage.setItem('token', t), memberTokens.get(target) ?? '');
   await page.goto(url, { waitUntil: 'commit' });
   return { context, page, cdp };
 }
@@ -234,11 +235,13 @@ if (!useDist) buildApp(appDir);
 buildBareApp(bareDir);
 // An earlier build of ours (--before DIR), measured in the same runs, for before/after figures.
 const BEFORE: Target = { ...APP, name: 'before' };
+const BEFORE_MEMBER: Target = { ...MEMBER, name: 'before member' };
 const targets: { target: Target; dir: string }[] = [
   ...(ONLY === 'member' ? [] : [{ target: APP, dir: appDir }]),
   ...(ONLY === 'app' ? [] : [{ target: MEMBER, dir: appDir }]),
   { target: BARE, dir: bareDir },
-  ...(beforeDir ? [{ target: BEFORE, dir: resolve(beforeDir) }] : []),
+  ...(beforeDir && ONLY !== 'member' ? [{ target: BEFORE, dir: resolve(beforeDir) }] : []),
+  ...(beforeDir && ONLY !== 'app' ? [{ target: BEFORE_MEMBER, dir: resolve(beforeDir) }] : []),
 ];
 const servers: DemoServer[] = [];
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
@@ -248,7 +251,7 @@ try {
     const server = await startDemoServer(dir);
     servers.push(server);
     urls.set(target, server.url + target.route);
-    if (target.member) memberToken = await demoMemberToken(server.url);
+    if (target.member) memberTokens.set(target, await demoMemberToken(server.url));
   }
   const urlOf = (t: Target) => urls.get(t)!;
 
@@ -279,7 +282,7 @@ try {
     };
     for (const mine of [APP, MEMBER].filter((t) => results.has(t))) {
       const ours = results.get(mine)!;
-      const before = mine === APP ? results.get(BEFORE) : undefined;
+      const before = results.get(mine === APP ? BEFORE : BEFORE_MEMBER);
       // `bare` false: no figure of the bare app; a function: the bare app's figure to compare with.
       const row = (label: string, pick: (r: Run) => number, format: (n: number) => string, unit: string, bare: boolean | ((r: Run) => number) = true) => {
         const theirPick = typeof bare === 'function' ? bare : pick;

@@ -135,10 +135,11 @@ function decodeMappings(mappings: string): [number, number][][] {
 }
 
 /** The module a position of a chunk comes from, by the chunk's source map. */
-function modulesOf(dir: string): (url: string, line: number, column: number) => string {
+function modulesOf(dir: string): (url: string | undefined, line: number, column: number) => string {
   const cache = new Map<string, { sources: string[]; lines: [number, number][][] } | null>();
   return (url, line, column) => {
-    const path = url.startsWith('http') ? new URL(url).pathname : url;
+    // Some frames (the engine's own) come without an address.
+    const path = !url ? '' : url.startsWith('http') ? new URL(url).pathname : url;
     if (!path.endsWith('.js')) return path || '(browser)';
     if (!cache.has(path)) {
       try {
@@ -312,6 +313,31 @@ async function traceOnce(browser: Browser, url: string, token: string | undefine
       const at = onScreen(m, id);
       if (!Number.isNaN(at)) moments[label] = at;
     }
+    // The kit's elements on the page by kind: how many, how many with a shadow root, and the
+    // elements inside those shadow roots (what each kind costs to build, besides its code).
+    // (A text, not a function: the bench's compiler would wrap a function's inner names.)
+    const elements = await page.evaluate<{ kinds: Record<string, [number, number, number]>; all: number }>(`(() => {
+      const kinds = {};
+      let all = 0;
+      const walk = (root) => {
+        for (const el of root.querySelectorAll('*')) {
+          all++;
+          const tag = el.localName;
+          if (!tag.startsWith('ion-')) continue;
+          const row = (kinds[tag] ??= [0, 0, 0]);
+          row[0]++;
+          if (el.shadowRoot) {
+            row[1]++;
+            row[2] += el.shadowRoot.querySelectorAll('*').length;
+            walk(el.shadowRoot);
+          }
+        }
+      };
+      walk(document);
+      return { kinds, all };
+    })()`);
+    console.log(`\n  elements on the page: ${elements.all} in all (shadow roots included); the kit's by kind (count / with a shadow root / elements inside those):`);
+    console.log(`  ${Object.entries(elements.kinds).sort((a, b) => b[1][0] - a[1][0]).map(([k, [n, sh, inner]]) => `${k} ${n}/${sh}/${inner}`).join(', ')}`);
     const text = buffer.toString('utf8');
     if (SAVE) writeFileSync(SAVE, text);
     return { events: (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents, moments };

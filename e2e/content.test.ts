@@ -25,9 +25,8 @@ test.describe('a guest', () => {
     const first = page.getByRole('link', { name: 'Welcome to Corvath University' });
     await expect(first).toBeVisible();
     await expect(page.getByRole('link', { name: 'Admission for international students' })).toBeVisible();
-    // The card's link lives in the card's shadow root; its picture is the card's own content.
-    const firstCard = page.locator('ion-card', { has: page.getByRole('heading', { name: 'Welcome to Corvath University' }) });
-    const firstPicture = await firstCard.locator('img').getAttribute('src');
+    // The card is one link, its picture part of it.
+    const firstPicture = await first.locator('img').getAttribute('src');
     expect(firstPicture).toMatch(/^\/upload\/about\/.+/);
     await expect.poll(() => loaded(page, firstPicture!)).toBe(true);
     await shoot(page, 'university-list-light');

@@ -72,7 +72,7 @@ test.describe('the first list, asked for by the host page', () => {
       await page.addInitScript((t) => localStorage.setItem('token', t), token);
       const sent = listRequests(page, PATHS.news);
       await page.goto('/tabs/news/');
-      await expect(page.locator('ion-card-title').first()).toBeVisible();
+      await expect(page.locator('.news-title').first()).toBeVisible();
       expect(sent).toHaveLength(1);
       expect(await sent[0]!.headerValue('Authorization-Token')).toBe(token);
       expect(JSON.parse(sent[0]!.postData() ?? '')).toEqual({
@@ -130,6 +130,16 @@ test.describe('the host page', () => {
     await expect(page.getByText('Nimbra Corvath', { exact: true })).toHaveCount(0);
   });
 
+  test('whose first picture fails does not hold the app’s page back', async ({ page }) => {
+    // The first picture fails for the host page and for the app's page alike.
+    await page.route('**/upload/about/1-preview.svg', (route) => route.abort('connectionreset'));
+    await page.goto('/anon/university/');
+    await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
+    // Shown, not only there: the kit keeps a page invisible until it has drawn it.
+    await expect(page.locator('#app .ion-page-invisible')).toHaveCount(0);
+    await expect(page.locator('#host-screen')).toHaveCount(0);
+  });
+
   test('puts the first cards’ names and pictures into the skeleton before the app’s code has arrived, where the app’s page then draws them', async ({
     page,
   }) => {
@@ -157,7 +167,7 @@ test.describe('the host page', () => {
     await expect(page.getByRole('link', { name: 'Welcome' })).toBeVisible();
     await expect(host).toHaveCount(0);
     // The app's cards lie where the host page drew them.
-    expect(await boxesOf(page, 'ion-card')).toEqual(drawnByHost);
+    expect(await boxesOf(page, '.link-card')).toEqual(drawnByHost);
     expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
   });
 
@@ -176,11 +186,11 @@ test.describe('the host page', () => {
     const drawnByHost = await boxesOf(page, '#host-screen i');
 
     release();
-    await expect(page.locator('ion-card-title').first()).toBeVisible();
+    await expect(page.locator('.news-title').first()).toBeVisible();
     await expect(page.locator('#host-screen')).toHaveCount(0);
-    expect(await page.locator('ion-card-title').evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent.trim()))).toEqual(titles);
+    expect(await page.locator('.news-title').evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent.trim()))).toEqual(titles);
     expect(await page.locator('.news-date').evaluateAll((els) => els.slice(0, 3).map((el) => el.textContent.trim()))).toEqual(dates);
-    expect(await boxesOf(page, 'ion-card.news-card')).toEqual(drawnByHost);
+    expect(await boxesOf(page, '.news-card')).toEqual(drawnByHost);
   });
 
   test('leaves the skeleton as it is for an answer it cannot read, and the app shows the list', async ({ page }) => {
@@ -241,7 +251,7 @@ test.describe('a tap on an entry of the host page, before the app has taken over
       // The list stays behind it: the header's back button returns there.
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(page).toHaveURL(new RegExp(`${address}$`));
-      await expect(page.locator('ion-card').first()).toBeVisible();
+      await expect(page.locator('.link-card').first()).toBeVisible();
     });
   }
 
@@ -278,7 +288,7 @@ test.describe('the largest paint of the first screen', () => {
       const largest = () => page.evaluate(() => (window as unknown as { largest: string[] }).largest);
       await expect.poll(async () => (await largest()).at(-1)).toBe('host img');
       release();
-      await expect(page.locator('ion-card img').first()).toHaveJSProperty('complete', true);
+      await expect(page.locator('.link-card img').first()).toHaveJSProperty('complete', true);
       await expect(page.locator('#host-screen')).toHaveCount(0);
       // Two frames after the page's picture is up, any new candidate has been reported.
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
@@ -297,7 +307,7 @@ test.describe('the first page looks the same at the start as when a tab leads to
       if (who === 'a member') await signInAs(page);
       // The cards of the page on show (the kit keeps the pages left behind, hidden).
       const cards = () =>
-        page.locator('.ion-page:not(.ion-page-hidden) ion-card').evaluateAll((els) =>
+        page.locator('.ion-page:not(.ion-page-hidden) .link-card').evaluateAll((els) =>
           els.map((el) => {
             const r = el.getBoundingClientRect();
             return [el.textContent.trim(), el.querySelector('img')?.getAttribute('src') ?? '', Math.round(r.width), Math.round(r.height)];
@@ -337,7 +347,9 @@ test.describe('the work that waits for the first screen', () => {
     await page.goto('/anon/university/');
     await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
     const defined = (name: string) => page.evaluate((n) => customElements.get(n) !== undefined, name);
-    await expect.poll(() => defined('ion-refresher'), { timeout: 15_000 }).toBe(true);
+    for (const element of ['ion-refresher', 'ion-refresher-content']) {
+      await expect.poll(() => defined(element), { timeout: 15_000 }).toBe(true);
+    }
     await expect.poll(() => defined('pwa-camera-modal'), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => fetched.some((path) => /\/assets\/LoginPage-[\w-]+\.js$/.test(path)), { timeout: 15_000 }).toBe(true);
     await expect

@@ -30,7 +30,7 @@ test.describe('an item opened by its address', () => {
   test('a news article survives the reload, and an unknown one says "not found" with a way back', async ({ page }) => {
     await signInAs(page);
     await page.goto('/tabs/news/');
-    const first = page.locator('ion-card-title').first();
+    const first = page.locator('.news-title').first();
     const title = (await first.textContent())?.trim() ?? '';
     await first.click();
     await expect(page).toHaveURL(/\/tabs\/news\/\d+\/$/);
@@ -104,4 +104,53 @@ test('the news list says so when the main site cannot be reached', async ({ page
   await page.goto('/tabs/news/');
   await expect(page.getByText('Could not load. Check the connection and pull to try again.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+});
+
+test.describe('a card of the first lists', () => {
+  // A news entry's link reads its date after its title.
+  for (const [who, address, item, titleOf, dateOf] of [
+    ['a guest', '/anon/university/', /\/anon\/university\/\d+\/$/, '.card-name', undefined],
+    ['a member', '/tabs/news/', /\/tabs\/news\/\d+\/$/, '.news-title', '.news-date'],
+  ] as const) {
+    test(`is one link named by its title, reached with Tab and opened with Enter, on every visit of the tab, for ${who}`, async ({ page }) => {
+      if (who === 'a member') await signInAs(page);
+      await page.goto(address);
+      // The list's own page, not the kit's hidden copies of pages left behind.
+      const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+      const text = async (selector: string) => (await shown.locator(selector).first().textContent())!.trim();
+      const title = await text(titleOf);
+      const name = dateOf ? `${title} ${await text(dateOf)}` : title;
+      for (const visit of ['first', 'second']) {
+        const card = shown.getByRole('link', { name, exact: true });
+        // Standing still: the kit drops a navigation begun while the list is still sliding back in.
+        await card.click({ trial: true });
+        // Tab from the header's search button: past the header's other buttons to the first card.
+        await shown.getByLabel('Search').focus();
+        let steps = 0;
+        while (!(await card.evaluate((el) => el === document.activeElement)) && steps < 3) {
+          await page.keyboard.press('Tab');
+          steps += 1;
+        }
+        await expect(card, `${visit} visit`).toBeFocused();
+        // The app's focus ring shows on it.
+        expect(await card.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+        await page.keyboard.press('Enter');
+        await expect(page).toHaveURL(item);
+        await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+        await page.getByRole('button', { name: 'Back' }).click();
+        await expect(page).toHaveURL(new RegExp(`${address}$`));
+      }
+    });
+  }
+
+  test('ripples under the finger, as the kit’s cards do on Android', async ({ page }) => {
+    await page.goto('/anon/university/');
+    const card = page.getByRole('link', { name: 'Welcome to Corvath University' });
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const ripples = () => card.locator('ion-ripple-effect').evaluate((el) => el.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0);
+    await expect.poll(ripples).toBeGreaterThan(0);
+    await page.mouse.up();
+  });
 });

@@ -42,9 +42,9 @@ async function openNews(answer: unknown, notifications: unknown = { items: [] })
 
 /** Each entry as the reader sees it: title, date line and picture address. */
 function entries(wrapper: VueWrapper) {
-  return wrapper.findAll('ion-card').map((c) => ({
-    title: c.find('ion-card-title').text(),
-    date: c.find('ion-card-header p').text(),
+  return wrapper.findAll('[role="listitem"] > a').map((c) => ({
+    title: c.find('h2').text(),
+    date: c.find('.news-date').text(),
     pic: c.find('img').exists() ? c.find('img').attributes('src') : undefined,
   }));
 }
@@ -66,7 +66,7 @@ describe('NewsListPage', () => {
     ['the empty text', ''],
   ])('shows the date line unchanged for %s', async (_case, text) => {
     const { wrapper } = await openNews({ items: [{ ...robotics, ACTIVE_FROM: text }] });
-    expect(wrapper.find('ion-card-header p').element.textContent).toBe(text);
+    expect(wrapper.find('.news-date').element.textContent).toBe(text);
   });
 
   it('draws the first three entries at once and the others just after the first paint', async () => {
@@ -85,21 +85,22 @@ describe('NewsListPage', () => {
 
   it('shows an item without a picture with no picture box at all', async () => {
     const { wrapper } = await openNews({ items: [debate] });
-    const cardEl = wrapper.find('ion-card');
+    const cardEl = wrapper.find('[role="listitem"] > a');
     expect(cardEl.findAll('img')).toHaveLength(0);
-    expect(cardEl.element.children).toHaveLength(1);
+    // The header is all the card holds (beside the kit's ripple, which draws nothing at rest).
+    expect([...cardEl.element.children].filter((el) => el.localName !== 'ion-ripple-effect')).toHaveLength(1);
   });
 
   it('shows an empty list for no news', async () => {
     const { wrapper } = await openNews({ items: [] });
-    expect(wrapper.findAll('ion-card')).toHaveLength(0);
+    expect(wrapper.findAll('[role="listitem"] > a')).toHaveLength(0);
     expect(wrapper.find('[role="list"]').exists()).toBe(true);
   });
 
   it('opens an article at its own address', async () => {
     const { wrapper, router } = await openNews({ items: [robotics, debate] });
     const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
-    await wrapper.findAll('ion-card')[1]!.trigger('click');
+    await wrapper.findAll('[role="listitem"] > a')[1]!.trigger('click');
     await arrived;
     expect(router.currentRoute.value.fullPath).toBe('/tabs/news/30/');
   });

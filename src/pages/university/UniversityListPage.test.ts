@@ -51,7 +51,7 @@ function rows(wrapper: VueWrapper): string[][] {
 }
 
 function card(wrapper: VueWrapper, name: string): DOMWrapper<Element> {
-  const found = wrapper.findAll('ion-card').find((c) => c.find('h2').text() === name);
+  const found = wrapper.findAll('.cards a').find((c) => c.find('h2').text() === name);
   if (!found) throw new Error(`no card named ${name}`);
   return found;
 }
@@ -76,7 +76,7 @@ describe('UniversityListPage', () => {
 
   it('shows each picture from the content server, the first one at once and the rest lazily', async () => {
     const { wrapper } = await openList({ items: items(3) });
-    const pictures = wrapper.findAll('ion-card img').map((img) => [img.attributes('src'), img.attributes('loading')]);
+    const pictures = wrapper.findAll('.cards a img').map((img) => [img.attributes('src'), img.attributes('loading')]);
     expect(pictures).toEqual([
       ['/upload/about/1-preview.svg', 'eager'],
       ['/upload/about/2-preview.svg', 'lazy'],
@@ -93,7 +93,8 @@ describe('UniversityListPage', () => {
     const { wrapper } = await openList({ items: list });
     const bare = card(wrapper, list[index]!.NAME!);
     expect(bare.findAll('img')).toHaveLength(0);
-    expect(bare.element.children).toHaveLength(1);
+    // The name is all the card holds (beside the kit's ripple, which draws nothing at rest).
+    expect([...bare.element.children].filter((el) => el.localName !== 'ion-ripple-effect')).toHaveLength(1);
     expect(bare.text()).toBe(list[index]!.NAME);
   });
 
@@ -110,7 +111,7 @@ describe('UniversityListPage', () => {
     const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
     const link = card(wrapper, name);
     // A real link to the address, which a tap follows through the app's router, not by loading it.
-    expect((link.element as HTMLElement & { href?: string }).href).toBe(address);
+    expect(link.attributes('href')).toBe(address);
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.element.dispatchEvent(tap);
     await arrived;
@@ -163,7 +164,7 @@ describe('UniversityListPage', () => {
     const page = await mountPage(UniversityListPage, { path: '/anon/university/' });
     mounted = page.wrapper;
     await flushPromises();
-    const cards = () => page.wrapper.findAll('ion-card').length;
+    const cards = () => page.wrapper.findAll('.cards a').length;
     expect(cards()).toBe(3);
     await frames.paint();
     await flushPromises();
@@ -190,11 +191,11 @@ describe('UniversityListPage', () => {
     mounted = page.wrapper;
     await afterPaint();
     expect(boxes(page.wrapper)).toEqual([2, 2, 2]);
-    expect(page.wrapper.findAll('ion-card')).toHaveLength(0);
+    expect(page.wrapper.findAll('.cards a')).toHaveLength(0);
     release();
     await flushPromises();
     expect(boxes(page.wrapper)).toEqual([]);
-    expect(page.wrapper.findAll('ion-card')).toHaveLength(cards * 2);
+    expect(page.wrapper.findAll('.cards a')).toHaveLength(cards * 2);
     expect(page.wrapper.find('[role="alert"]').exists()).toBe(cards === 0);
     globalThis.fetch = edge;
     logged.mockRestore();

@@ -48,8 +48,21 @@ function join(a: unknown, b: unknown, last = false): unknown {
 }
 
 /** What the kit's router offers an element with a router link (the part of it used here). */
-interface NavManager {
+export interface NavManager {
   navigate(payload: { routerLink: string; routerDirection?: string; event: Event }): void;
+}
+
+/**
+ * A click on a link to an address of the app: the kit's router shows it, with its page
+ * transition, instead of the browser loading it. Left alone when a handler before it has
+ * prevented it, or outside the kit's router.
+ */
+export function followInApp(nav: NavManager | undefined, routerLink: string, routerDirection?: string) {
+  return (event: Event): void => {
+    if (event.defaultPrevented || !nav) return;
+    event.preventDefault();
+    nav.navigate({ routerLink, routerDirection, event });
+  };
 }
 
 /**
@@ -79,17 +92,9 @@ export function ionicElement<V = never, D = never>(tag: string, define: () => vo
         if (link && tappable) data.class = [data.class, 'ion-focusable'];
         if (link && routerLink !== undefined) {
           data.href = routerLink;
-          // After the page's own click handler, which may prevent the navigation.
-          data.onClick = join(
-            data.onClick,
-            (event: Event) => {
-              if (event.defaultPrevented || !nav) return;
-              // The kit's element would load the address; the app's router shows it instead.
-              event.preventDefault();
-              nav.navigate({ routerLink, routerDirection, event });
-            },
-            true,
-          );
+          // After the page's own click handler, which may prevent the navigation. (The kit's
+          // element would load the address.)
+          data.onClick = join(data.onClick, followInApp(nav, routerLink, routerDirection), true);
         } else if (!link) {
           // Not a link of the app's router: the attributes go on to the element as written.
           if (routerLink !== undefined) data['router-link'] = routerLink;
