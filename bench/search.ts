@@ -215,6 +215,11 @@ try {
         `median ${of((r) => r.median)}, p95 ${of((r) => r.p95)}; the worker's part alone p95 ${of((r) => r.workerP95)}` +
         (rate === 1 ? '' : `; with the worker's part slowed down ${rate}x too (Chromium slows the page only), p95 ${of((r) => r.slowedP95)}`),
     );
+    if (rate !== 1)
+      console.log(
+        `THE GOAL'S FIGURE (one query at ${rate}x CPU, p95, at most 5 ms): ${of((r) => r.slowedP95)}: the round trip with the page slowed down by Chromium and the worker's part counted ${rate} times, ` +
+          `as a phone ${rate}x slower is slower in its worker too (the round trip as measured, ${of((r) => r.p95)}, leaves the worker at full speed)`,
+      );
     const pings = await page.evaluate((n) => window.pingBench(n), typed.length);
     console.log(`Chromium, ${cpu}, a bare round trip to a worker that answers at once (${typed.length} of them): median ${ms(median(pings))}, p95 ${ms(percentile(pings, 95))}`);
     // The fallback where there is no worker: the same index on the page's thread, in idle slices.

@@ -12,7 +12,7 @@
 // builders (src/store/protocol.ts), probed below.
 
 import { GUEST_HOME, MEMBER_HOME } from '../src/app/addresses.ts';
-import { HOST_SCREEN_ID, HOST_TAP } from '../src/app/hostScreen.ts';
+import { HOST_PICTURE, HOST_SCREEN_ID, HOST_TAP } from '../src/app/hostScreen.ts';
 import { FIRST_SCREEN_NEWS } from '../src/pages/news/firstScreen.ts';
 import { FIRST_SCREEN_CARDS } from '../src/pages/university/cardGrid.ts';
 
@@ -146,7 +146,12 @@ const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c
  * A card's name goes in as text, never as markup, and an answer it cannot read leaves the
  * skeleton as it is. A tap on a drawn entry is not lost: the entry's item page is left under
  * HOST_TAP for the app to open once it is up (src/app/hostScreen.ts), and the box shows it
- * was pressed.
+ * was pressed. A promise left under HOST_PICTURE resolves once the first cards are in and
+ * the browser has reported the first picture's paint (its element timing; where the browser
+ * has none, once it is decoded and two frames later), or once the list or the picture has
+ * failed or the list came without one; the app mounts its page over the host page only then
+ * (a moment at most). The paint is reported only after the frame is on screen, and a picture
+ * covered before that would not count as the page's largest paint.
  */
 export function hostPageScript(
   terms: Pick<HostPageTerms, 'holder' | 'tokenKey' | 'pictureField' | 'nameField' | 'dateField' | 'idField'>,
@@ -163,18 +168,23 @@ export function hostPageScript(
     `for(i=0;i<L.length;i++)if(L[i].member===!!t&&RegExp(L[i].paths).test(p)){x=L[i];break}` +
     `if(!x)return;d.documentElement.setAttribute('data-first',x.layout);` +
     `function add(r,h,a){var l=d.createElement('link');l.rel=r;l.href=h;if(a)l.as=a;if(a=='image')l.fetchPriority='high';else l.crossOrigin='';d.head.appendChild(l)}` +
-    `var q=x.list;if(q&&s){var h=q.headers;if(q.token)h[q.token.header]=t===null?q.token.never:t;` +
+    `var q=x.list,R=function(){};if(q&&s){var h=q.headers;if(q.token)h[q.token.header]=t===null?q.token.never:t;` +
     `var a=fetch(q.url,{method:q.method,headers:h,body:q.body}).then(function(r){return r.text()});` +
     `window[${literal(terms.holder)}]={action:q.action,url:q.url,method:q.method,headers:h,body:q.body,answer:a};` +
-    `function cards(I){var g=d.getElementById(${literal(HOST_SCREEN_ID)}),B=g?g.getElementsByTagName('i'):[],k,n=Math.min(x.cards,I.length,B.length);` +
+    `window[${literal(HOST_PICTURE)}]=new Promise(function(r){R=r});` +
+    `function cards(I){var g=d.getElementById(${literal(HOST_SCREEN_ID)}),B=g?g.getElementsByTagName('i'):[],k,n=Math.min(x.cards,I.length,B.length),w;` +
     `for(k=0;k<n;k++){var it=I[k]||{},c=B[k],f=it[${pic}],m=it[${name}],e;` +
-    `if(typeof f=='string'&&f){e=d.createElement('img');e.alt='';e.decoding='async';if(!k){e.fetchPriority='high';e.setAttribute('elementtiming','host-first-card')}e.src=q.pictureOrigin+f;c.appendChild(e)}else c.className='n';` +
+    `if(typeof f=='string'&&f){e=d.createElement('img');e.alt='';if(!k){e.fetchPriority='high';e.setAttribute('elementtiming','host-first-card');w=e}else e.decoding='async';e.src=q.pictureOrigin+f;c.appendChild(e)}else c.className='n';` +
     `e=d.createElement('b');e.textContent=m==null?'':String(m);if(!k)e.setAttribute('elementtiming','host-first-card-text');c.appendChild(e);` +
     `if(x.layout=='news'){e=d.createElement('small');m=it[${date}];e.textContent=m==null?'':String(m);c.appendChild(e)}c.className+=' c'}` +
+    `if(w){k=function(){setTimeout(R,0)};w.addEventListener('error',k);var O=window.PerformanceObserver;` +
+    `if(O&&(O.supportedEntryTypes||[]).indexOf('element')>=0)new O(function(l,o){if(l.getEntries().some(function(e){return e.identifier=='host-first-card'})){o.disconnect();k()}}).observe({type:'element',buffered:true});` +
+    `else w.decode().then(function(){requestAnimationFrame(function(){requestAnimationFrame(k)})},k)}else R();` +
     `if(g)g.addEventListener('click',function(v){var b=v.target,j;while(b&&b.parentNode!==g.children[1])b=b.parentNode;j=Array.prototype.indexOf.call(B,b);` +
     `if(j>=0&&j<n&&I[j][${id}]!=null){window[${literal(HOST_TAP)}]=x.items+encodeURIComponent(String(I[j][${id}]))+'/';b.className+=' t'}})}` +
-    `a.then(function(b){var I=JSON.parse(b).items,f;if(!Array.isArray(I))return;f=I[0];f=f&&f[${pic}];if(typeof f=='string'&&f)add('preload',q.pictureOrigin+f,'image');` +
-    `if(d.readyState!='loading')cards(I);else d.addEventListener('readystatechange',function(){cards(I)},{once:true})}).catch(function(){})}` +
+    `a.then(function(b){var I=JSON.parse(b).items,f;if(!Array.isArray(I))return R();f=I[0];f=f&&f[${pic}];` +
+    `if(typeof f=='string'&&f)add('preload',q.pictureOrigin+f,'image');` +
+    `if(d.readyState!='loading')cards(I);else d.addEventListener('readystatechange',function(){cards(I)},{once:true})}).catch(function(){R()})}` +
     `x.js.forEach(function(f){add('modulepreload',${literal(base)}+f)});x.css.forEach(function(f){add('preload',${literal(base)}+f,'style')})})();`
   );
 }

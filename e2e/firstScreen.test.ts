@@ -130,6 +130,16 @@ test.describe('the host page', () => {
     await expect(page.getByText('Nimbra Corvath', { exact: true })).toHaveCount(0);
   });
 
+  test('whose first picture fails does not hold the app’s page back', async ({ page }) => {
+    // The first picture fails for the host page and for the app's page alike.
+    await page.route('**/upload/about/1-preview.svg', (route) => route.abort('connectionreset'));
+    await page.goto('/anon/university/');
+    await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
+    // Shown, not only there: the kit keeps a page invisible until it has drawn it.
+    await expect(page.locator('#app .ion-page-invisible')).toHaveCount(0);
+    await expect(page.locator('#host-screen')).toHaveCount(0);
+  });
+
   test('puts the first cards’ names and pictures into the skeleton before the app’s code has arrived, where the app’s page then draws them', async ({
     page,
   }) => {
@@ -337,7 +347,9 @@ test.describe('the work that waits for the first screen', () => {
     await page.goto('/anon/university/');
     await expect(page.getByRole('link', { name: FIRST_CARD })).toBeVisible();
     const defined = (name: string) => page.evaluate((n) => customElements.get(n) !== undefined, name);
-    await expect.poll(() => defined('ion-refresher'), { timeout: 15_000 }).toBe(true);
+    for (const element of ['ion-refresher', 'ion-refresher-content']) {
+      await expect.poll(() => defined(element), { timeout: 15_000 }).toBe(true);
+    }
     await expect.poll(() => defined('pwa-camera-modal'), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => fetched.some((path) => /\/assets\/LoginPage-[\w-]+\.js$/.test(path)), { timeout: 15_000 }).toBe(true);
     await expect

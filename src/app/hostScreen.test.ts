@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { HOST_SCREEN_ID, HOST_TAP, removeHostScreenOnFirstPage, takeHostTap } from './hostScreen';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HOST_PICTURE, HOST_SCREEN_ID, HOST_TAP, hostPictureShown, removeHostScreenOnFirstPage, takeHostTap } from './hostScreen';
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const present = () => document.getElementById(HOST_SCREEN_ID) !== null;
@@ -69,5 +69,34 @@ describe('an entry of the host page tapped before the app was up', () => {
     holder[HOST_TAP] = '/anon/university/3/';
     expect(takeHostTap()).toBe('/anon/university/3/');
     expect(takeHostTap()).toBeUndefined();
+  });
+});
+
+describe('the wait for the host page’s first picture', () => {
+  const holder = window as unknown as Record<string, unknown>;
+  afterEach(() => {
+    delete holder[HOST_PICTURE];
+    vi.useRealTimers();
+  });
+
+  /** Whether the wait is over after `ms` of (fake) time. */
+  async function overAfter(ms: number): Promise<boolean> {
+    let over = false;
+    void hostPictureShown(400).then(() => (over = true));
+    await vi.advanceTimersByTimeAsync(ms);
+    return over;
+  }
+
+  it.each<[string, () => unknown, number, boolean]>([
+    ['no picture on its way', () => undefined, 0, true],
+    ['something that is no promise', () => 'drawn', 0, true],
+    ['the picture drawn', () => Promise.resolve(), 0, true],
+    ['the picture still on its way', () => new Promise(() => {}), 399, false],
+    ['the picture still on its way at the limit', () => new Promise(() => {}), 400, true],
+  ])('with %s', async (_name, left, ms, over) => {
+    vi.useFakeTimers();
+    const value = left();
+    if (value !== undefined) holder[HOST_PICTURE] = value;
+    expect(await overAfter(ms)).toBe(over);
   });
 });

@@ -4,6 +4,8 @@
 // screen; then it goes, lest it show through a page that fades during a page change.
 
 export const HOST_SCREEN_ID = 'host-screen';
+/** Where the host page's script leaves a promise of its first cards and picture drawn (resolved as well when it draws none). */
+export const HOST_PICTURE = '__nimbraHostPicture';
 /** Where the host page's script leaves the item page of an entry tapped before the app was up. */
 export const HOST_TAP = '__nimbraHostTap';
 
@@ -14,6 +16,21 @@ export function takeHostTap(win: Window = window): string | undefined {
   delete holder[HOST_TAP];
   // Only an address inside the app: the script builds it from a landing and an entry's id.
   return typeof path === 'string' && /^\/[\w%.~-]+(\/[\w%.~-]+)*\/$/.test(path) ? path : undefined;
+}
+
+/**
+ * Resolves once the host page has drawn its first cards and picture, when it has asked for
+ * the first list, and after `atMostMs` at most. The app's page draws the same picture (a
+ * hair smaller), and the browser counts the first one drawn as the page's largest paint:
+ * were the app mounted while the list or the host page's copy of the picture is still on
+ * its way, the host page would be covered before it draws it, and the largest paint would
+ * come with the app's page, much later. The list's answer is usually in before the app's
+ * code, and the picture is a small file asked for with it, so the wait is a frame or two.
+ */
+export function hostPictureShown(atMostMs: number, win: Window = window): Promise<void> {
+  const shown = (win as unknown as Record<string, unknown>)[HOST_PICTURE];
+  if (!(shown instanceof Promise)) return Promise.resolve();
+  return Promise.race([shown.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, atMostMs))]);
 }
 
 /**

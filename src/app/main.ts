@@ -14,7 +14,7 @@ import { keepStore, restoreKept, waitAtMost } from '@/offline/keeping';
 import { afterFirstScreen, firstContent, firstScreen, settleFirstScreen } from '@/ui/firstScreen';
 import { store, storeKey } from '@/store';
 import { dropEarlyList, prepareFirstList } from '@/store/firstLoad';
-import { removeHostScreenOnFirstPage, takeHostTap } from './hostScreen';
+import { hostPictureShown, removeHostScreenOnFirstPage, takeHostTap } from './hostScreen';
 import { showLoadFailure } from './loadFailure';
 import { pageTransition } from './pageTransition';
 import { createAppRouter } from './router';
@@ -26,6 +26,8 @@ import './styles';
 // a list, or pictures that take long, get this long after the mount at most. Code that the
 // first screen does not need is fetched after that, one piece at a time (afterFirstScreen).
 const FIRST_SCREEN_MS = 3000;
+// How long the mount waits for the host page to draw its first cards and picture at most.
+const HOST_PICTURE_MS = 400;
 
 function windowLoaded(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve();
@@ -84,6 +86,8 @@ AuthService()
     app.use(router).use(contentStore, storeKey);
     return Promise.all([router.isReady(), waitForKept]);
   })
+  // The host page's first cards and picture are drawn before the app's page covers them (hostPictureShown).
+  .then(() => hostPictureShown(HOST_PICTURE_MS))
   .then(nextTask)
   .then(() => {
     // 8. First page is known: show it.

@@ -228,7 +228,7 @@ function findNow(index: SearchEngine, docs: Docs, text: string): Hit[] {
     // One word: its documents are all there is to choose from.
     let only = gather(index, docs, tokens[0]!, EXACT);
     if (only.size === 0) only = gather(index, docs, tokens[0]!, SEARCH);
-    return toHits(scored(index, text, only.fuzzy ? SEARCH : EXACT, only.ids), docs);
+    return toHits(only.results, docs);
   }
   // A common word's documents are counted, not all gathered: the AND of the scoring search
   // checks that word anyway.
@@ -290,10 +290,15 @@ function matches(index: SearchEngine, token: string, options: SearchOptions, mos
 interface Gathered {
   ids: Set<string>;
   size: number;
-  fuzzy: boolean;
+  /** MiniSearch's results for `token` among `ids`, best first. */
+  results: SearchResult[];
 }
 
-/** The documents that `token` matches, at most `RANKED_PER_KIND` a kind, name matches first. */
+/**
+ * The documents that `token` matches, at most `RANKED_PER_KIND` a kind, name matches first,
+ * and their scores: the search that finds those of the other fields scores them too, as
+ * each document is taken at its first match or never, so that all its matches count.
+ */
 function gather(index: SearchEngine, docs: Docs, token: string, options: SearchOptions): Gathered {
   const { gathered: known } = memoOf(index);
   const key = `${options.fuzzy === false ? 'exact' : 'typos'} ${token}`;
@@ -301,19 +306,19 @@ function gather(index: SearchEngine, docs: Docs, token: string, options: SearchO
   if (before) return before;
   const ids = new Set<string>();
   const perKind = new Map<string, number>();
-  const note = (id: string) => {
-    if (ids.has(id)) return 0;
+  /** Whether the document is among those taken, taking it while its kind has room. */
+  const take = (id: string): boolean => {
+    if (ids.has(id)) return true;
     const kind = docs.get(id)?.kind ?? '';
     const n = perKind.get(kind) ?? 0;
-    if (n < RANKED_PER_KIND) {
-      perKind.set(kind, n + 1);
-      ids.add(id);
-    }
-    return 0;
+    if (n >= RANKED_PER_KIND) return false;
+    perKind.set(kind, n + 1);
+    ids.add(id);
+    return true;
   };
-  index.search(token, { ...options, fields: ['name'], boostDocument: note });
-  index.search(token, { ...options, boostDocument: note });
-  const found = { ids, size: ids.size, fuzzy: options.fuzzy !== false };
+  index.search(token, { ...options, fields: ['name'], boostDocument: (id: string) => (take(id), 0) });
+  const results = index.search(token, { ...options, boostDocument: (id: string) => (take(id) ? 1 : 0) });
+  const found = { ids, size: ids.size, results };
   known.set(key, found);
   return found;
 }

@@ -81,3 +81,29 @@ describe('the index when a list is loaded again', () => {
     expect(hit!.doc.text.length).toBeLessThan(160);
   });
 });
+
+describe("the results' texts asked again", () => {
+  const long = (words: string) => `<p>Books and journals ${'on every shelf of the reading rooms '.repeat(10)}${words}.</p>`;
+
+  it.each<[string, string, RegExp[]]>([
+    ['the same query letter by letter keeps each cut around the match', 'lockers by the gate', [/lockers by the gate/, /lockers by the gate/]],
+    ['a text changed since gives its new part, not the cut kept of the old one', 'lockers by the door', [/lockers by the gate/, /lockers by the door/]],
+  ])('%s', async (_what, after, shown) => {
+    const core = await indexed([card(1, 'Harbour library', long('lockers by the gate'))]);
+    const first = core.find('lockers')[0]!.doc.text;
+    await core.setList({ kind: 'university', source: [card(1, 'Harbour library', long(after))] });
+    const second = core.find('lockers')[0]!.doc.text;
+    expect([first, second]).toEqual([expect.stringMatching(shown[0]!), expect.stringMatching(shown[1]!)]);
+  });
+
+  it('cuts the text of each result by its own matched words, not another\'s', async () => {
+    const core = await indexed([
+      card(1, 'North hall', long('lockers by the gate')),
+      card(2, 'South hall', long('lockers and a gatehouse')),
+    ]);
+    const cut = (query: string) => Object.fromEntries(core.find(query).map((h) => [h.doc.name, h.doc.text]));
+    expect(cut('lockers gate')['North hall']).toMatch(/lockers by the gate/);
+    expect(cut('gatehouse')['South hall']).toMatch(/gatehouse/);
+    expect(cut('gatehouse')['North hall']).toBeUndefined();
+  });
+});

@@ -3,10 +3,12 @@
 // changes replaces its kind's documents, and only those that did change are indexed again.
 import { KINDS, TextCache, docsOf, isEmptySource, type KindSource, type SearchDoc, type SearchKind } from './documents';
 import { find, keyOf, newIndex, type Hit, type Scheduler } from './engine';
-import { snippet } from './highlight';
+import { SNIPPET_LENGTH, snippet } from './highlight';
 import { helpfulPages } from './selfHelp';
 
 const NOTHING: ReadonlySet<string> = new Set();
+/** Cut texts kept at most; a long session's are dropped now and then. */
+const MAX_CUTS = 2_000;
 
 const sameDoc = (a: SearchDoc, b: SearchDoc): boolean =>
   a.name === b.name && a.text === b.text && a.date === b.date && a.path === b.path && a.itemId === b.itemId;
@@ -22,6 +24,13 @@ export class IndexCore {
   /** One list at a time: they share the index. */
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /**
+   * Texts cut for a result, by document and matched terms, while the index stays the same:
+   * letter after letter, most results and their terms stay, and cutting a long text means
+   * looking through it word by word up to the first match.
+   */
+  private cuts = new Map<string, string>();
+  private cutsOf = -1;
 
   constructor(
     private readonly schedule: Scheduler,
@@ -91,13 +100,29 @@ export class IndexCore {
   find(query: string, perKind = Infinity): Hit[] {
     const counts = new Map<SearchKind, number>();
     const hits: Hit[] = [];
+    if (this.cutsOf !== this.engine.generation || this.cuts.size > MAX_CUTS) {
+      this.cuts = new Map();
+      this.cutsOf = this.engine.generation;
+    }
     for (const hit of find(this.engine, this.docs, query)) {
       const n = counts.get(hit.doc.kind) ?? 0;
       counts.set(hit.doc.kind, n + 1);
-      // A text that no term matched opens the snippet: no need to look through it for a match.
-      if (n < perKind) hits.push({ ...hit, doc: { ...hit.doc, text: snippet(hit.doc.text, hit.inText === false ? NOTHING : new Set(hit.terms)) } });
+      if (n < perKind) hits.push({ doc: { ...hit.doc, text: this.cut(hit) }, score: hit.score, terms: hit.terms, ...(hit.partial ? { partial: true as const } : {}) });
     }
     return hits;
+  }
+
+  private cut({ doc, terms, inText }: Hit): string {
+    if (doc.text.length <= SNIPPET_LENGTH) return doc.text;
+    // A text that no term matched opens the snippet: no need to look through it for a match.
+    if (inText === false) return snippet(doc.text, NOTHING);
+    const key = `${keyOf(doc)}\n${terms.join(' ')}`;
+    let text = this.cuts.get(key);
+    if (text === undefined) {
+      text = snippet(doc.text, new Set(terms));
+      this.cuts.set(key, text);
+    }
+    return text;
   }
 
   /** Self-help: the pages that may answer a request's text. */
@@ -115,6 +140,7 @@ export class IndexCore {
     this.closed = true;
     this.engine.removeAll();
     this.docs.clear();
+    this.cuts.clear();
     for (const keys of this.indexed.values()) keys.clear();
   }
 }

@@ -8,7 +8,9 @@ import { ionicElement } from './element';
 let defined: Promise<void> | undefined;
 function defineSoon(): void {
   defined ??= afterFirstScreen(() => import('./refresherElements'), true)
-    .then((m) => afterFirstScreen(() => m.defineRefresherElements(), true))
+    .then(({ refresherDefinitions }) =>
+      refresherDefinitions.reduce<Promise<void>>((before, define) => before.then(() => afterFirstScreen(define, true)), Promise.resolve()),
+    )
     .catch((error: unknown) => {
       defined = undefined;
       log.error('pull-to-refresh not available:', error);
