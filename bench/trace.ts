@@ -11,7 +11,8 @@
 // --member opens the member's news list with a signed-in token instead of the guest's
 // university list; --bare traces the bare tabs app of bench/bare/ instead, for comparison;
 // --runs prints one table per run (tasks move a little from run to run); --save writes the
-// last run's raw trace (for the browser's performance panel).
+// last run's raw trace (for the browser's performance panel); --selectors adds Chromium's
+// selector statistics, and prints the selectors that took the most matching time.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -72,6 +73,8 @@ const CATEGORIES = [
   'blink.user_timing',
   'loading',
   'toplevel',
+  // Chromium's selector statistics (the time spent matching each selector), with --selectors.
+  ...(process.argv.includes('--selectors') ? ['disabled-by-default-blink.debug'] : []),
 ];
 
 /** The kinds of work inside a task, by the trace's event names. */
@@ -284,6 +287,25 @@ function print(rows: TaskRow[]): void {
   console.log(`  ${rows.length} long tasks in the first ${WINDOW_MS} ms, ${sum.toFixed(0)} ms in all, ${rows.reduce((s, r) => s + Math.max(0, r.dur - LONG_MS), 0).toFixed(0)} ms over ${LONG_MS} ms`);
 }
 
+/**
+ * The style passes of the main frame over 10 ms (when, how long, how many elements), and with
+ * --selectors the selectors that took the most of the matching time in all of them.
+ */
+function printStyle(events: TraceEvent[]): void {
+  const start = events.find((e) => e.name === 'navigationStart')?.ts ?? Math.min(...events.map((e) => e.ts));
+  const passes = events.filter((e) => e.name === 'UpdateLayoutTree' && (e.dur ?? 0) > 10_000 && e.args?.data === undefined);
+  console.log(`  style passes over 10 ms (at / ms / elements): ${passes.map((e) => `${((e.ts - start) / 1000).toFixed(0)} / ${((e.dur ?? 0) / 1000).toFixed(1)} / ${String((e.args as { elementCount?: number }).elementCount ?? '?')}`).join(', ') || 'none'}`);
+  const bySelector = new Map<string, number>();
+  for (const e of events) {
+    if (e.name !== 'SelectorStats') continue;
+    const timings = (e.args as { selector_stats?: { selector_timings?: { selector: string; 'elapsed (us)': number }[] } }).selector_stats?.selector_timings ?? [];
+    for (const t of timings) bySelector.set(t.selector, (bySelector.get(t.selector) ?? 0) + t['elapsed (us)'] / 1000);
+  }
+  if (bySelector.size === 0) return;
+  const all = [...bySelector.values()].reduce((a, b) => a + b, 0);
+  console.log(`  selector matching ${all.toFixed(1)} ms in all; the most: ${[...bySelector].sort((a, b) => b[1] - a[1]).slice(0, TOP).map(([k, v]) => `${k} ${v.toFixed(1)}`).join('; ')}`);
+}
+
 /** The moments the benchmark looks at, in ms from navigation start. */
 type Moments = Record<string, number>;
 
@@ -370,6 +392,7 @@ try {
     console.log(`\nTrace ${i + 1} of ${route} (${who}), CPU 4x slower, local files, cold: long tasks (≥ ${LONG_MS} ms)`);
     console.log(`  ${Object.entries(moments).map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', ')}`);
     print(describe(events, dir, server.url + route));
+    printStyle(events);
   }
 } finally {
   await browser.close();

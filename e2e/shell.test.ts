@@ -80,6 +80,38 @@ test.describe('tab layouts', () => {
     await expect(page).toHaveURL(/\/tabs\/news\/$/);
   });
 
+  // The tab icons are SVGs inside the kit's icon element until ionicons' own element (which
+  // the back button brings) is defined, and a mask afterwards: either way they are drawn.
+  test('the tab icons are drawn before and after the kit defines its own icon element', async ({ page }) => {
+    // Pixels of the icon's picture that differ from its top-left corner (the tab bar behind it).
+    const ink = async () => {
+      const png = (await page.locator('ion-tab-button ion-icon').first().screenshot()).toString('base64');
+      return page.evaluate(async (data) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const canvas = new OffscreenCanvas(img.width, img.height);
+        const g = canvas.getContext('2d');
+        if (!g) throw new Error('no 2d context');
+        g.drawImage(img, 0, 0);
+        const px = g.getImageData(0, 0, img.width, img.height).data;
+        let count = 0;
+        for (let i = 0; i < px.length; i += 4) if (px[i] !== px[0] || px[i + 1] !== px[1] || px[i + 2] !== px[2]) count++;
+        return count;
+      }, png);
+    };
+    await page.goto('/anon/university/');
+    await expect(page.locator('#host-screen')).toHaveCount(0);
+    expect(await page.evaluate(() => customElements.get('ion-icon'))).toBeUndefined();
+    const before = await ink();
+    expect(before).toBeGreaterThan(20);
+    await page.locator('ion-router-outlet a[href]').first().click();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await page.waitForFunction(() => customElements.get('ion-icon') !== undefined);
+    await expect.poll(ink).toBeGreaterThan(before * 0.9);
+    expect(await ink()).toBeLessThan(before * 1.1);
+  });
+
   test('phone screenshots of both layouts', async ({ page }) => {
     await page.goto('/anon/feedback/');
     await expect(page.getByRole('tab', { name: 'Feedback' })).toHaveAttribute('aria-selected', 'true');

@@ -4,7 +4,7 @@ import { calendarOutline, chatbubblesOutline, newspaperOutline, notificationsOut
 import App from '@/App.vue';
 import { installFakeNetwork } from '@/test/fakeNetwork';
 import { mountPage } from '@/test/mountPage';
-import { iconMask } from '@/ui/AppIcon';
+import { iconSvg } from '@/ui/AppIcon';
 
 const ICONS = [calendarOutline, chatbubblesOutline, newspaperOutline, notificationsOutline, personCircleOutline];
 
@@ -40,9 +40,10 @@ function tabBar(wrapper: Awaited<ReturnType<typeof shellAt>>['wrapper']) {
     const el = button.element as HTMLElement & { href?: string; tab?: string };
     // the kit's scoped elements report no textContent in this DOM; their markup holds the label
     const label = button.get('ion-label').element.innerHTML.trim();
-    // the icon is painted as a mask of its SVG; name it by the icon that mask belongs to
-    const mask = button.get('ion-icon').element.style.getPropertyValue('--app-icon');
-    const icon = ICONS.find((i) => iconMask(i) === mask);
+    // the icon element holds the icon's SVG; name it by the icon whose SVG that is
+    const svg = button.get('ion-icon').element.innerHTML;
+    const template = document.createElement('template');
+    const icon = ICONS.find((i) => ((template.innerHTML = iconSvg(i)), template.innerHTML === svg));
     return { label, href: el.href, icon, selected: el.tab !== undefined && el.tab === bar.selectedTab };
   });
 }

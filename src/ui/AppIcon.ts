@@ -1,32 +1,36 @@
 // The app's icons. An <ion-icon> element that Ionic's styles know (tab buttons, toolbar
-// buttons and inputs size and place their slotted ion-icon), painted with a CSS mask of
-// the icon's SVG in the current text colour. Ionicons' own element brings a second
-// component runtime into the first download; this needs none.
+// buttons and inputs size and place their slotted ion-icon), holding the icon's SVG, drawn
+// in the current text colour. Ionicons' own element brings a second component runtime into
+// the first download; this needs none. Once the kit defines ionicons' element (for its own
+// icons: a back button, a toast's close button), these upgrade to it and, having no icon of
+// their own, show their content through its slot.
+//
+// The SVG is inline, not a CSS mask image: each mask image is an SVG document of its own,
+// which cost the browser some 20 ms at a phone's speed for each icon of the first frame.
 import { computed, defineComponent, h } from 'vue';
 
-const masks = new Map<string, string>();
+const svgs = new Map<string, string>();
 
 /**
- * The CSS mask image of an ionicons icon (a "data:image/svg+xml;utf8,<svg…>" text).
- * Ionicons leave fill and stroke width to their element's style sheet; a mask image
- * carries no style sheet, so those go into the SVG itself.
+ * The markup of an ionicons icon (a "data:image/svg+xml;utf8,<svg…>" text) drawn in the
+ * current text colour. Ionicons leave fill and stroke width to their element's style sheet,
+ * which an SVG outside that element's shadow root does not get, so those go into the SVG.
  */
-export function iconMask(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
+export function iconSvg(icon: string): string {
+  let svg = svgs.get(icon);
+  if (svg === undefined) {
     const comma = icon.indexOf(',');
-    const svg = (comma < 0 ? icon : icon.slice(comma + 1))
-      .replace("class='ionicon'", "stroke='#000'")
+    svg = (comma < 0 ? icon : icon.slice(comma + 1))
+      .replace("class='ionicon'", "fill='currentColor' stroke='currentColor'")
       .replace(/class='([^']*)'/g, (_m, classes: string) => {
         const attrs: string[] = [];
         if (classes.includes('ionicon-fill-none')) attrs.push("fill='none'");
         if (classes.includes('ionicon-stroke-width')) attrs.push("stroke-width='32'");
         return attrs.join(' ');
       });
-    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    masks.set(icon, mask);
+    svgs.set(icon, svg);
   }
-  return mask;
+  return svg;
 }
 
 export const AppIcon = defineComponent({
@@ -36,7 +40,7 @@ export const AppIcon = defineComponent({
     icon: { type: String, required: true },
   },
   setup(props) {
-    const mask = computed(() => iconMask(props.icon));
-    return () => h('ion-icon', { class: 'app-icon', 'aria-hidden': 'true', style: { '--app-icon': mask.value } });
+    const svg = computed(() => iconSvg(props.icon));
+    return () => h('ion-icon', { class: 'app-icon', 'aria-hidden': 'true', innerHTML: svg.value });
   },
 });
