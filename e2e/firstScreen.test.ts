@@ -352,7 +352,7 @@ test.describe('the work that waits for the first screen', () => {
     }
     // The kit's outlets build their swipe-back gesture once its code has come.
     const gestures = () =>
-      page.evaluate(() => [...document.querySelectorAll('ion-router-outlet')].map((outlet) => (outlet as unknown as { gesture?: unknown }).gesture !== undefined));
+      page.evaluate(() => Array.from(document.querySelectorAll('ion-router-outlet')).map((outlet) => (outlet as unknown as { gesture?: unknown }).gesture !== undefined));
     await expect.poll(gestures, { timeout: 15_000 }).toEqual([true, true]);
     await expect.poll(() => defined('pwa-camera-modal'), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => fetched.some((path) => /\/assets\/LoginPage-[\w-]+\.js$/.test(path)), { timeout: 15_000 }).toBe(true);
