@@ -3,12 +3,11 @@
 // changes replaces its kind's documents, and only those that did change are indexed again.
 import { KINDS, TextCache, docsOf, isEmptySource, type KindSource, type SearchDoc, type SearchKind } from './documents';
 import { find, keyOf, newIndex, type Hit, type Scheduler } from './engine';
-import { SNIPPET_LENGTH, snippet } from './highlight';
+import { FirstMatches, SNIPPET_LENGTH, snippetAt } from './highlight';
 import { helpfulPages } from './selfHelp';
 
-const NOTHING: ReadonlySet<string> = new Set();
-/** Cut texts kept at most; a long session's are dropped now and then. */
-const MAX_CUTS = 2_000;
+/** Texts whose first matches are kept at most; a long session's are dropped now and then. */
+const MAX_READ = 2_000;
 
 const sameDoc = (a: SearchDoc, b: SearchDoc): boolean =>
   a.name === b.name && a.text === b.text && a.date === b.date && a.path === b.path && a.itemId === b.itemId;
@@ -25,12 +24,10 @@ export class IndexCore {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
   /**
-   * Texts cut for a result, by document and matched terms, while the index stays the same:
-   * letter after letter, most results and their terms stay, and cutting a long text means
-   * looking through it word by word up to the first match.
+   * Long texts read for their first matches, by document: letter after letter, most
+   * results stay while their matched terms change, and a text is read only once.
    */
-  private cuts = new Map<string, string>();
-  private cutsOf = -1;
+  private read = new Map<string, FirstMatches>();
 
   constructor(
     private readonly schedule: Scheduler,
@@ -79,6 +76,8 @@ export class IndexCore {
     if (!done) return;
     texts.sweep();
     this.keepOnly(kind, seen);
+    // Documents taken out leave postings behind, which every query would step over.
+    if (this.engine.dirtCount > 0 && !this.closed) void this.engine.vacuum();
   }
 
   /** Takes out the kind's documents that `keep` does not name. */
@@ -100,10 +99,7 @@ export class IndexCore {
   find(query: string, perKind = Infinity): Hit[] {
     const counts = new Map<SearchKind, number>();
     const hits: Hit[] = [];
-    if (this.cutsOf !== this.engine.generation || this.cuts.size > MAX_CUTS) {
-      this.cuts = new Map();
-      this.cutsOf = this.engine.generation;
-    }
+    if (this.read.size > MAX_READ) this.read = new Map();
     for (const hit of find(this.engine, this.docs, query)) {
       const n = counts.get(hit.doc.kind) ?? 0;
       counts.set(hit.doc.kind, n + 1);
@@ -115,14 +111,14 @@ export class IndexCore {
   private cut({ doc, terms, inText }: Hit): string {
     if (doc.text.length <= SNIPPET_LENGTH) return doc.text;
     // A text that no term matched opens the snippet: no need to look through it for a match.
-    if (inText === false) return snippet(doc.text, NOTHING);
-    const key = `${keyOf(doc)}\n${terms.join(' ')}`;
-    let text = this.cuts.get(key);
-    if (text === undefined) {
-      text = snippet(doc.text, new Set(terms));
-      this.cuts.set(key, text);
+    if (inText === false || terms.length === 0) return snippetAt(doc.text, 0);
+    const key = keyOf(doc);
+    let read = this.read.get(key);
+    if (read?.text !== doc.text) {
+      read = new FirstMatches(doc.text);
+      this.read.set(key, read);
     }
-    return text;
+    return snippetAt(doc.text, read.of(terms));
   }
 
   /** Self-help: the pages that may answer a request's text. */
@@ -140,7 +136,7 @@ export class IndexCore {
     this.closed = true;
     this.engine.removeAll();
     this.docs.clear();
-    this.cuts.clear();
+    this.read.clear();
     for (const keys of this.indexed.values()) keys.clear();
   }
 }
