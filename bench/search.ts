@@ -16,7 +16,8 @@ import { UNIVERSITY_ITEMS } from '../server/seed/university';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
 import { newsDocs, universityDocs, type SearchDoc } from '../src/search/documents';
 import MiniSearch from 'minisearch';
-import { INDEX_OPTIONS, indexNow, keyOf, suggest } from '../src/search/engine';
+import { INDEX_OPTIONS, indexNow, keyOf, suggest, type Hit } from '../src/search/engine';
+import { packHits } from '../src/search/workerMessages';
 import { helpfulPages } from '../src/search/selfHelp';
 import type { ContentItem } from '../src/store/types';
 import { NO_ANSWER, QUESTIONS } from './searchQuestions';
@@ -246,6 +247,12 @@ try {
     );
     const pings = await page.evaluate((n) => window.pingBench(n), typed.length);
     console.log(`Chromium, ${cpu}, a bare round trip to a worker that answers at once (${typed.length} of them): median ${ms(median(pings))}, p95 ${ms(percentile(pings, 95))}`);
+    // The same, answering a long answer each time: what copying the results over costs.
+    const answer = await page.evaluate(() => window.typicalAnswer('student re'));
+    const carried = await page.evaluate(([n, a]) => window.pingBench(n, a), [typed.length, packHits(answer as Hit[])] as const);
+    console.log(
+      `Chromium, ${cpu}, the same, answered with the ${(answer as unknown[]).length} results of "student re" each time, packed as they go over: median ${ms(median(carried))}, p95 ${ms(percentile(carried, 95))}`,
+    );
     // The fallback where there is no worker: the same index on the page's thread, in idle slices.
     await page.evaluate((code) => window.startBackend('thread', code), workerCode);
     const thread = await traced(page, () => page.evaluate(() => window.backendIndexBench()));

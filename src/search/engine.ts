@@ -203,8 +203,7 @@ interface Memo {
   generation: number;
   postings: Postings;
   /** The kind of each document, by short id, as it is asked for. */
-  kinds: string[];
-  byKind?: ReadonlyMap<string, number[]>;
+  kinds?: Kinds;
   words: Map<string, Matches>;
   gathered: Map<string, Gathered>;
   last?: { docs: Docs; text: string; hits: Hit[] };
@@ -216,7 +215,7 @@ const MEMO_WORDS = 200;
 function memoOf(index: SearchEngine): Memo {
   let memo = memos.get(index);
   if (memo?.generation !== index.generation) {
-    memo = { generation: index.generation, postings: new Postings(index, BOOST), kinds: [], words: new Map(), gathered: new Map() };
+    memo = { generation: index.generation, postings: new Postings(index, BOOST), words: new Map(), gathered: new Map() };
     memos.set(index, memo);
   } else if (memo.words.size + memo.gathered.size > MEMO_WORDS) {
     memo.words.clear();
@@ -225,29 +224,36 @@ function memoOf(index: SearchEngine): Memo {
   return memo;
 }
 
-/** The documents of each kind, by short id, in the order they were indexed. */
-function kindsOf(memo: Memo): ReadonlyMap<string, number[]> {
-  if (!memo.byKind) {
-    const byKind = new Map<string, number[]>();
-    for (const id of memo.postings.ids()) {
-      const kind = kindOf(memo, id);
-      const all = byKind.get(kind);
-      if (all) all.push(id);
-      else byKind.set(kind, [id]);
-    }
-    memo.byKind = byKind;
-  }
-  return memo.byKind;
+/** The kinds of the documents, looked up per posting: numbers, not names. */
+interface Kinds {
+  /** By short id, the number of the document's kind. */
+  of: Uint8Array;
+  /** Per kind, its documents' short ids, in the order they were indexed. */
+  docs: number[][];
 }
 
-/** The kind of the document with short id `id` (its key begins with it). */
-function kindOf(memo: Memo, id: number): string {
-  let kind = memo.kinds[id];
-  if (kind === undefined) {
-    const key = memo.postings.key(id) ?? '';
-    kind = memo.kinds[id] = key.slice(0, Math.max(0, key.indexOf(':')));
+/** The kinds of the index's documents (a key begins with its document's kind). */
+function kindsOf(memo: Memo): Kinds {
+  if (!memo.kinds) {
+    const ids = [...memo.postings.ids()];
+    const of = new Uint8Array((ids.at(-1) ?? 0) + 1);
+    const numbers = new Map<string, number>();
+    const docs: number[][] = [];
+    for (const id of ids) {
+      const key = memo.postings.key(id) ?? '';
+      const kind = key.slice(0, Math.max(0, key.indexOf(':')));
+      let n = numbers.get(kind);
+      if (n === undefined) {
+        n = docs.length;
+        numbers.set(kind, n);
+        docs.push([]);
+      }
+      of[id] = n;
+      docs[n]!.push(id);
+    }
+    memo.kinds = { of, docs };
   }
-  return kind;
+  return memo.kinds;
 }
 
 /**
@@ -297,8 +303,10 @@ function findNow(memo: Memo, docs: Docs, text: string): Hit[] {
   const byRarity = tokens
     .map((t, i) => ({ count: found[i]!.count, ids: found[i]!.complete ? found[i]!.ids : gather(memo, t, alone(t)).ids }))
     .sort((a, b) => a.count - b.count)
-    .flatMap((m) => [...m.ids]);
-  const some = within(memo, byRarity);
+    .map((m) => m.ids);
+  const some = within(memo, (function* () {
+    for (const ids of byRarity) yield* ids;
+  })());
   return toHits(some.size === 0 ? [] : postings.search(tokens, { ...spec, combineWith: 'OR' }, some), memo, docs).map((hit) => ({ ...hit, partial: true as const }));
 }
 
@@ -347,22 +355,24 @@ function gather(memo: Memo, t: string, spec: Spec): Gathered {
   const before = memo.gathered.get(key);
   if (before) return before;
   const ids: Ids = new Set();
-  const perKind = new Map<string, number>();
-  const byKind = kindsOf(memo);
-  let open = byKind.size;
-  /** Once a kind is full, the documents of the others, as the index holds them. */
-  let others: number[] | undefined;
+  const { of, docs: byKind } = kindsOf(memo);
+  const counts = new Int32Array(byKind.length);
+  let open = byKind.length;
+  /** Once a kind is full: how many documents the others hold, and (when asked for) which, as the index holds them. */
+  let others = Infinity;
+  let othersIds: number[] | undefined;
   const take = (id: number) => {
-    if (ids.has(id)) return;
-    const kind = kindOf(memo, id);
-    const n = perKind.get(kind) ?? 0;
-    if (n >= RANKED_PER_KIND) return;
-    perKind.set(kind, n + 1);
+    const kind = of[id]!;
+    if (counts[kind]! >= RANKED_PER_KIND || ids.has(id)) return;
     ids.add(id);
-    if (n + 1 === RANKED_PER_KIND) {
-      open--;
-      others = [...byKind].flatMap(([k, all]) => ((perKind.get(k) ?? 0) < RANKED_PER_KIND ? all : [])).sort((a, b) => a - b);
-    }
+    if (++counts[kind]! < RANKED_PER_KIND) return;
+    open--;
+    others = byKind.reduce((n, all, k) => (counts[k]! < RANKED_PER_KIND ? n + all.length : n), 0);
+    othersIds = undefined;
+  };
+  const openIds = () => {
+    const left = byKind.filter((_, k) => counts[k]! < RANKED_PER_KIND);
+    return left.length === 1 ? left[0]! : left.flat().sort((a, b) => a - b);
   };
   const expanded = expansions(memo, t, spec);
   const { postings } = memo;
@@ -371,8 +381,9 @@ function gather(memo: Memo, t: string, spec: Spec): Gathered {
     // When the kinds that still have room hold fewer documents than the posting, they are
     // looked up in it instead: a small list (the events) need not keep the walk going over
     // a long one's postings.
-    if (others && others.length < list.size) {
-      for (const id of others) if (list.has(id) && postings.live(id)) take(id);
+    if (others < list.size) {
+      othersIds ??= openIds();
+      for (const id of othersIds) if (list.has(id) && postings.live(id)) take(id);
     } else for (const id of list.keys()) if (postings.live(id)) take(id);
   }
   const found = { ids, size: ids.size, results: ids.size === 0 ? [] : memo.postings.search([t], spec, ids) };
@@ -415,14 +426,15 @@ function intersection(sets: readonly Ids[]): Ids {
 
 /** At most `RANKED_PER_KIND` documents of each kind, in the order given. */
 function within(memo: Memo, ids: Iterable<number>): Ids {
+  const { of, docs } = kindsOf(memo);
   const kept: Ids = new Set();
-  const perKind = new Map<string, number>();
+  const counts = new Int32Array(docs.length);
+  let open = docs.length;
   for (const id of ids) {
-    const kind = kindOf(memo, id);
-    const n = perKind.get(kind) ?? 0;
-    if (n >= RANKED_PER_KIND || kept.has(id)) continue;
-    perKind.set(kind, n + 1);
+    const kind = of[id]!;
+    if (counts[kind]! >= RANKED_PER_KIND || kept.has(id)) continue;
     kept.add(id);
+    if (++counts[kind]! === RANKED_PER_KIND && --open === 0) break;
   }
   return kept;
 }
@@ -453,12 +465,17 @@ export function suggest(index: SearchEngine, docs: ReadonlyMap<string, SearchDoc
 
 type Found = Pick<SearchResult, 'score' | 'terms' | 'match'>;
 
+function inText(match: Found['match']): boolean {
+  for (const term in match) if (match[term]!.includes('text')) return true;
+  return false;
+}
+
 /** The hits of `results`, whose documents' keys `keyOf` gives. */
 function hitsOf<R extends Found>(results: readonly R[], docs: Docs, keyOf: (result: R) => string | undefined): Hit[] {
   const hits: Hit[] = [];
   for (const r of results) {
     const doc = docs.get(keyOf(r) ?? '');
-    if (doc) hits.push({ doc, score: r.score, terms: r.terms, inText: Object.values(r.match).some((fields) => fields.includes('text')) });
+    if (doc) hits.push({ doc, score: r.score, terms: r.terms, inText: inText(r.match) });
   }
   return hits;
 }

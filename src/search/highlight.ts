@@ -85,27 +85,29 @@ export class FirstMatches {
   }
 
   /** Where the first word that one of `terms` matches begins; 0 when none does. */
-  of(terms: Iterable<string>): number {
-    const wanted = new Set(terms);
+  of(terms: readonly string[]): number {
     // Every word before those not read yet is remembered: a term seen is seen first there.
     let best = -1;
-    for (const t of wanted) {
+    for (const t of terms) {
       const at = this.first.get(t);
       if (at !== undefined && (best < 0 || at < best)) best = at;
     }
-    while (best < 0 && !this.done) {
+    if (best >= 0 || this.done) return Math.max(0, best);
+    const wanted = new Set(terms);
+    for (;;) {
       const next = this.words.next();
       if (next.done) {
         this.done = true;
-        break;
+        return 0;
       }
       const { 0: word, index } = next.value;
+      let found = false;
       for (const part of JOINT.test(word) ? words(word) : [word]) {
         const t = term(part);
         if (!this.first.has(t)) this.first.set(t, index);
-        if (wanted.has(t)) best = index;
+        found ||= wanted.has(t);
       }
+      if (found) return index;
     }
-    return Math.max(0, best);
   }
 }

@@ -5,9 +5,21 @@ import { KINDS, TextCache, docsOf, isEmptySource, type KindSource, type SearchDo
 import { find, keyOf, newIndex, type Hit, type Scheduler } from './engine';
 import { FirstMatches, SNIPPET_LENGTH, snippetAt } from './highlight';
 import { helpfulPages } from './selfHelp';
+import { queryWords } from './terms';
 
 /** Texts whose first matches are kept at most; a long session's are dropped now and then. */
 const MAX_READ = 2_000;
+
+/** Names typed to warm up a new index's search, and the results asked for per kind. */
+const WARM_UP_NAMES = 3;
+const WARM_UP_PER_KIND = 30;
+
+/** A name as it is typed: its first two words, letter by letter from the second letter on, and the first word misspelt. */
+function typing(name: string): string[] {
+  const [first = '', second = ''] = queryWords(name);
+  const typed = [...Array.from({ length: Math.max(0, first.length - 1) }, (_, i) => first.slice(0, i + 2)), ...Array.from({ length: second.length }, (_, i) => `${first} ${second.slice(0, i + 1)}`)];
+  return first.length >= 5 ? [...typed, first.slice(0, 1) + first.slice(2)] : typed;
+}
 
 const sameDoc = (a: SearchDoc, b: SearchDoc): boolean =>
   a.name === b.name && a.text === b.text && a.date === b.date && a.path === b.path && a.itemId === b.itemId;
@@ -23,11 +35,12 @@ export class IndexCore {
   /** One list at a time: they share the index. */
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private warmed = false;
   /**
    * Long texts read for their first matches, by document: letter after letter, most
    * results stay while their matched terms change, and a text is read only once.
    */
-  private read = new Map<string, FirstMatches>();
+  private read = new Map<string, { doc: SearchDoc; matches: FirstMatches; cuts: Map<number, SearchDoc> }>();
 
   constructor(
     private readonly schedule: Scheduler,
@@ -103,22 +116,49 @@ export class IndexCore {
     for (const hit of find(this.engine, this.docs, query)) {
       const n = counts.get(hit.doc.kind) ?? 0;
       counts.set(hit.doc.kind, n + 1);
-      if (n < perKind) hits.push({ doc: { ...hit.doc, text: this.cut(hit) }, score: hit.score, terms: hit.terms, ...(hit.partial ? { partial: true as const } : {}) });
+      if (n < perKind) hits.push({ doc: this.shown(hit), score: hit.score, terms: hit.terms, ...(hit.partial ? { partial: true as const } : {}) });
     }
     return hits;
   }
 
-  private cut({ doc, terms, inText }: Hit): string {
-    if (doc.text.length <= SNIPPET_LENGTH) return doc.text;
-    // A text that no term matched opens the snippet: no need to look through it for a match.
-    if (inText === false || terms.length === 0) return snippetAt(doc.text, 0);
+  /** The document as a result shows it: its text cut around the first match. */
+  private shown({ doc, terms, inText }: Hit): SearchDoc {
+    if (doc.text.length <= SNIPPET_LENGTH) return doc;
     const key = keyOf(doc);
     let read = this.read.get(key);
-    if (read?.text !== doc.text) {
-      read = new FirstMatches(doc.text);
+    if (read?.doc !== doc) {
+      read = { doc, matches: new FirstMatches(doc.text), cuts: new Map() };
       this.read.set(key, read);
     }
-    return snippetAt(doc.text, read.of(terms));
+    // A text that no term matched opens the snippet: no need to look through it for a match.
+    const at = inText === false || terms.length === 0 ? 0 : read.matches.of(terms);
+    let cut = read.cuts.get(at);
+    if (!cut) {
+      cut = { ...doc, text: snippetAt(doc.text, at) };
+      read.cuts.set(at, cut);
+    }
+    return cut;
+  }
+
+  /**
+   * Types a few of the index's own names into the search, letter by letter, and asks
+   * self-help about them, the answers thrown away: a new worker's first queries would
+   * otherwise run on code not yet compiled, two to three times slower than later ones.
+   * Once per index, in the scheduler's slices, so that a query that comes meanwhile gets in.
+   */
+  warmUp(): Promise<void> {
+    if (this.warmed || this.docs.size === 0) return Promise.resolve();
+    this.warmed = true;
+    const queries = [...this.docs.values()].slice(0, WARM_UP_NAMES).flatMap((doc) => typing(doc.name));
+    let at = 0;
+    return this.schedule(() => {
+      const query = queries[at++];
+      if (query !== undefined) {
+        this.find(query, WARM_UP_PER_KIND);
+        if (at === queries.length) this.suggest(query);
+      }
+      return at < queries.length;
+    }, () => this.closed).then(() => undefined);
   }
 
   /** Self-help: the pages that may answer a request's text. */

@@ -198,10 +198,13 @@ export class Postings {
     const found = new Map<number, Scored>();
     const { _fieldLength: lengths, _avgFieldLength: averages, _documentCount: total } = this.inner;
     let at = 0;
-    const add = (id: number, freq: number, weight: number, field: (typeof this.fields)[number], matching: number) => {
+    let derived = term;
+    let weight = 1;
+    let field = this.fields[0]!;
+    let idf = 0;
+    let average = 1;
+    const add = (id: number, freq: number) => {
       const length = lengths.get(id)![field.id]!;
-      const average = averages[field.id]!;
-      const idf = Math.log(1 + (total - matching + 0.5) / (matching + 0.5));
       const raw = idf * (BM25.d + (freq * (BM25.k + 1)) / (freq + BM25.k * (1 - BM25.b + (BM25.b * length) / average)));
       // The same product, in the same order, as MiniSearch's (a document boost of 1).
       const score = weight * 1 * field.boost * 1 * raw;
@@ -213,19 +216,23 @@ export class Postings {
         else before.match[derived] = [field.name];
       } else found.set(id, { score, terms: [term], match: { [derived]: [field.name] }, first: at, id });
     };
-    let derived = term;
     for (const e of expansions) {
       derived = e.term;
+      weight = e.weight;
       for (const f of this.fields) {
         const posting = e.data.get(f.id);
         if (posting) {
+          // What MiniSearch works out for every match, the same for all of a posting's.
           const matching = this.size(posting);
+          field = f;
+          idf = Math.log(1 + (total - matching + 0.5) / (matching + 0.5));
+          average = averages[f.id]!;
           if (!only || posting.size <= only.size) {
-            for (const [id, freq] of posting) if (this.live(id) && (!only || only.has(id))) add(id, freq, e.weight, f, matching);
+            for (const [id, freq] of posting) if (this.live(id) && (!only || only.has(id))) add(id, freq);
           } else
             for (const id of only) {
               const freq = posting.get(id);
-              if (freq !== undefined && this.live(id)) add(id, freq, e.weight, f, matching);
+              if (freq !== undefined && this.live(id)) add(id, freq);
             }
         }
         at++;
