@@ -6,12 +6,13 @@ import { find, keyOf, newIndex, type Hit, type Scheduler } from './engine';
 import { FirstMatches, SNIPPET_LENGTH, snippetAt } from './highlight';
 import { helpfulPages } from './selfHelp';
 import { queryWords } from './terms';
+import { nextTask } from '../nextTask';
 
 /** Texts whose first matches are kept at most; a long session's are dropped now and then. */
 const MAX_READ = 2_000;
 
 /** Names typed to warm up a new index's search, and the results asked for per kind. */
-const WARM_UP_NAMES = 3;
+const WARM_UP_NAMES = 6;
 const WARM_UP_PER_KIND = 30;
 
 /** A name as it is typed: its first two words, letter by letter from the second letter on, and the first word misspelt. */
@@ -144,21 +145,19 @@ export class IndexCore {
    * Types a few of the index's own names into the search, letter by letter, and asks
    * self-help about them, the answers thrown away: a new worker's first queries would
    * otherwise run on code not yet compiled, two to three times slower than later ones.
-   * Once per index, in the scheduler's slices, so that a query that comes meanwhile gets in.
+   * Once per index.
    */
-  warmUp(): Promise<void> {
-    if (this.warmed || this.docs.size === 0) return Promise.resolve();
+  async warmUp(): Promise<void> {
+    if (this.warmed || this.docs.size === 0) return;
     this.warmed = true;
     const queries = [...this.docs.values()].slice(0, WARM_UP_NAMES).flatMap((doc) => typing(doc.name));
-    let at = 0;
-    return this.schedule(() => {
-      const query = queries[at++];
-      if (query !== undefined) {
-        this.find(query, WARM_UP_PER_KIND);
-        if (at === queries.length) this.suggest(query);
-      }
-      return at < queries.length;
-    }, () => this.closed).then(() => undefined);
+    for (const query of queries) {
+      // One query a task: a question of the page's waits for one at most.
+      await nextTask();
+      if (this.closed) return;
+      this.find(query, WARM_UP_PER_KIND);
+    }
+    if (queries.length > 0) this.suggest(queries.at(-1)!);
   }
 
   /** Self-help: the pages that may answer a request's text. */
