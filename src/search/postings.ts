@@ -21,7 +21,6 @@ interface Internals {
   _index: TermMap;
   _fieldIds: Record<string, number>;
   _documentIds: Map<number, string>;
-  _idToShortId: Map<string, number>;
   _fieldLength: Map<number, number[]>;
   _avgFieldLength: number[];
   _documentCount: number;
