@@ -16,7 +16,8 @@ import { UNIVERSITY_ITEMS } from '../server/seed/university';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
 import { newsDocs, universityDocs, type SearchDoc } from '../src/search/documents';
 import MiniSearch from 'minisearch';
-import { INDEX_OPTIONS, indexNow, keyOf, suggest } from '../src/search/engine';
+import { INDEX_OPTIONS, indexNow, keyOf, suggest, type Hit } from '../src/search/engine';
+import { packHits } from '../src/search/workerMessages';
 import { helpfulPages } from '../src/search/selfHelp';
 import type { ContentItem } from '../src/store/types';
 import { NO_ANSWER, QUESTIONS } from './searchQuestions';
@@ -191,6 +192,10 @@ try {
       median: number;
       workerP95: number;
       slowedP95: number;
+      againWorkerP95: number;
+      againSlowedP95: number;
+      firstTenth: number;
+      restP95: number;
     }[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       await page.evaluate((code) => window.startBackend('worker', code), workerCode);
@@ -198,8 +203,23 @@ try {
       const times = await page.evaluate((q) => window.backendQueryBench(q), typed);
       // Chromium slows down the page's thread only, never a worker's: a phone that is slower
       // is slower in its worker too, so the worker's part counts `rate` times there.
-      const slowed = times.roundTrip.map((t, i) => t + (rate - 1) * (times.worker[i] ?? 0));
-      rounds.push({ ...indexed.tasks, ...indexed.result, p95: percentile(times.roundTrip, 95), median: median(times.roundTrip), workerP95: percentile(times.worker, 95), slowedP95: percentile(slowed, 95) });
+      const slowedOf = (t: typeof times) => t.roundTrip.map((x, i) => x + (rate - 1) * (t.worker[i] ?? 0));
+      const slowed = slowedOf(times);
+      // The same questions typed again: the worker's code is compiled by then, and its
+      // results for the words are not kept from one index state to the next only.
+      const again = await page.evaluate((q) => window.backendQueryBench(q), typed);
+      rounds.push({
+        ...indexed.tasks,
+        ...indexed.result,
+        p95: percentile(times.roundTrip, 95),
+        median: median(times.roundTrip),
+        workerP95: percentile(times.worker, 95),
+        slowedP95: percentile(slowed, 95),
+        againWorkerP95: percentile(again.worker, 95),
+        againSlowedP95: percentile(slowedOf(again), 95),
+        firstTenth: percentile(slowed.slice(0, Math.floor(slowed.length / 10)), 95),
+        restP95: percentile(slowed.slice(Math.floor(slowed.length / 10)), 95),
+      });
     }
     const of = (pick: (r: (typeof rounds)[number]) => number) => {
       const xs = rounds.map(pick);
@@ -220,8 +240,19 @@ try {
         `THE GOAL'S FIGURE (one query at ${rate}x CPU, p95, at most 5 ms): ${of((r) => r.slowedP95)}: the round trip with the page slowed down by Chromium and the worker's part counted ${rate} times, ` +
           `as a phone ${rate}x slower is slower in its worker too (the round trip as measured, ${of((r) => r.p95)}, leaves the worker at full speed)`,
       );
+    console.log(
+      `Chromium, ${cpu}, the same queries once more on the same worker: the worker's part p95 ${of((r) => r.againWorkerP95)}` +
+        (rate === 1 ? '' : `, counted ${rate} times, p95 ${of((r) => r.againSlowedP95)}`) +
+        `; in the first pass, the first tenth of the queries p95 ${of((r) => r.firstTenth)}, the others ${of((r) => r.restP95)}`,
+    );
     const pings = await page.evaluate((n) => window.pingBench(n), typed.length);
     console.log(`Chromium, ${cpu}, a bare round trip to a worker that answers at once (${typed.length} of them): median ${ms(median(pings))}, p95 ${ms(percentile(pings, 95))}`);
+    // The same, answering a long answer each time: what copying the results over costs.
+    const answer = await page.evaluate(() => window.typicalAnswer('student re'));
+    const carried = await page.evaluate(([n, a]) => window.pingBench(n, a), [typed.length, packHits(answer as Hit[])] as const);
+    console.log(
+      `Chromium, ${cpu}, the same, answered with the ${(answer as unknown[]).length} results of "student re" each time, packed as they go over: median ${ms(median(carried))}, p95 ${ms(percentile(carried, 95))}`,
+    );
     // The fallback where there is no worker: the same index on the page's thread, in idle slices.
     await page.evaluate((code) => window.startBackend('thread', code), workerCode);
     const thread = await traced(page, () => page.evaluate(() => window.backendIndexBench()));

@@ -17,7 +17,8 @@ declare global {
     holdItems: (items: { about: ContentItem[]; news: ContentItem[] }) => void;
     backendIndexBench: () => Promise<{ elapsed: number; longTasks: number[] }>;
     backendQueryBench: (queries: string[]) => Promise<{ roundTrip: number[]; worker: number[] }>;
-    pingBench: (count: number) => Promise<number[]>;
+    pingBench: (count: number, answer?: unknown) => Promise<number[]>;
+    typicalAnswer: (query: string) => Promise<unknown>;
   }
 }
 
@@ -141,6 +142,9 @@ window.backendIndexBench = async () => {
 
 // Each query as the page asks it, answer and all: the round trip to the worker included,
 // with the worker's own part of each.
+// The worker's answer to one query, as it comes over.
+window.typicalAnswer = (query) => backend!.find(query, 30);
+
 window.backendQueryBench = async (queries) => {
   took = [];
   const roundTrip: number[] = [];
@@ -152,9 +156,11 @@ window.backendQueryBench = async (queries) => {
   return { roundTrip, worker: took };
 };
 
-// A bare round trip to a worker that answers at once: what messaging alone costs.
-window.pingBench = async (count) => {
-  const worker = new Worker(URL.createObjectURL(new Blob(['onmessage = (event) => postMessage(event.data)'], { type: 'text/javascript' })));
+// A bare round trip to a worker that answers at once: what messaging alone costs; with
+// `answer`, the worker answers that every time (copying it over is the page's part).
+window.pingBench = async (count, answer) => {
+  const worker = new Worker(URL.createObjectURL(new Blob(['let answer; onmessage = (event) => { if (event.data.answer) answer = event.data.answer; else postMessage(answer ?? event.data); }'], { type: 'text/javascript' })));
+  if (answer !== undefined) worker.postMessage({ answer });
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const t0 = performance.now();

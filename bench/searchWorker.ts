@@ -17,4 +17,5 @@ serveIndex(
       }),
   },
   new IndexCore(inTasks, 'UTC'),
+  { warmUp: true },
 );

@@ -5,6 +5,7 @@
 import MiniSearch, { type Options, type SearchOptions, type SearchResult } from 'minisearch';
 import { nextTask } from '../nextTask';
 import type { SearchDoc } from './documents';
+import { Postings, type Result, type Spec } from './postings';
 import { indexTerm, queryWords, term, words } from './terms';
 
 /** MiniSearch that counts its changes, so that what was worked out from it is known to be current. */
@@ -25,6 +26,12 @@ export class SearchEngine extends MiniSearch<SearchDoc> {
   override remove(doc: SearchDoc): void {
     this.generation++;
     super.remove(doc);
+  }
+
+  /** Sweeps the postings of the documents taken out; what was worked out before stays right, but is made anew. */
+  override async vacuum(options?: Parameters<MiniSearch<SearchDoc>['vacuum']>[0]): Promise<void> {
+    await super.vacuum(options);
+    this.generation++;
   }
 
   override removeAll(docs?: readonly SearchDoc[]): void {
@@ -168,7 +175,10 @@ const SEARCH: SearchOptions = {
   combineWith: 'AND',
 };
 
-const EXACT: SearchOptions = { ...SEARCH, fuzzy: false };
+const BOOST = { name: NAME_BOOST, text: 1, date: 1 };
+const NO_TYPOS = (): false => false;
+const EXACT: Spec = { fuzzy: NO_TYPOS, combineWith: 'AND' };
+const TYPOS: Spec = { fuzzy: typos, combineWith: 'AND' };
 
 /**
  * At most this many documents of a kind are scored. A word that thousands of documents
@@ -182,6 +192,8 @@ export const RANKED_PER_KIND = 50;
 const COMMON = 0.2;
 
 type Docs = ReadonlyMap<string, SearchDoc>;
+/** Documents by their short ids in the index. */
+type Ids = Set<number>;
 
 /**
  * What the queries of one state of an index found: as the user types, the words before the
@@ -189,6 +201,9 @@ type Docs = ReadonlyMap<string, SearchDoc>;
  */
 interface Memo {
   generation: number;
+  postings: Postings;
+  /** The kind of each document, by short id, as it is asked for. */
+  kinds?: Kinds;
   words: Map<string, Matches>;
   gathered: Map<string, Gathered>;
   last?: { docs: Docs; text: string; hits: Hit[] };
@@ -199,11 +214,46 @@ const MEMO_WORDS = 200;
 
 function memoOf(index: SearchEngine): Memo {
   let memo = memos.get(index);
-  if (memo?.generation !== index.generation || memo.words.size + memo.gathered.size > MEMO_WORDS) {
-    memo = { generation: index.generation, words: new Map(), gathered: new Map() };
+  if (memo?.generation !== index.generation) {
+    memo = { generation: index.generation, postings: new Postings(index, BOOST), words: new Map(), gathered: new Map() };
     memos.set(index, memo);
+  } else if (memo.words.size + memo.gathered.size > MEMO_WORDS) {
+    memo.words.clear();
+    memo.gathered.clear();
   }
   return memo;
+}
+
+/** The kinds of the documents, looked up per posting: numbers, not names. */
+interface Kinds {
+  /** By short id, the number of the document's kind. */
+  of: Uint8Array;
+  /** Per kind, its documents' short ids, in the order they were indexed. */
+  docs: number[][];
+}
+
+/** The kinds of the index's documents (a key begins with its document's kind). */
+function kindsOf(memo: Memo): Kinds {
+  if (!memo.kinds) {
+    const ids = [...memo.postings.ids()];
+    const of = new Uint8Array((ids.at(-1) ?? 0) + 1);
+    const numbers = new Map<string, number>();
+    const docs: number[][] = [];
+    for (const id of ids) {
+      const key = memo.postings.key(id) ?? '';
+      const kind = key.slice(0, Math.max(0, key.indexOf(':')));
+      let n = numbers.get(kind);
+      if (n === undefined) {
+        n = docs.length;
+        numbers.set(kind, n);
+        docs.push([]);
+      }
+      of[id] = n;
+      docs[n]!.push(id);
+    }
+    memo.kinds = { of, docs };
+  }
+  return memo.kinds;
 }
 
 /**
@@ -217,109 +267,127 @@ export function find(index: SearchEngine, docs: Docs, query: string): Hit[] {
   if (text === '') return [];
   const memo = memoOf(index);
   if (memo.last?.docs === docs && memo.last.text === text) return memo.last.hits;
-  const hits = findNow(index, docs, text);
+  const hits = findNow(memo, docs, text);
   memo.last = { docs, text, hits };
   return hits;
 }
 
-function findNow(index: SearchEngine, docs: Docs, text: string): Hit[] {
-  const tokens = words(text);
+function findNow(memo: Memo, docs: Docs, text: string): Hit[] {
+  const { postings } = memo;
+  const tokens = words(text).map(term);
   if (tokens.length === 1) {
     // One word: its documents are all there is to choose from.
-    let only = gather(index, docs, tokens[0]!, EXACT);
-    if (only.size === 0) only = gather(index, docs, tokens[0]!, SEARCH);
-    return toHits(only.results, docs);
+    let only = gather(memo, tokens[0]!, EXACT);
+    if (only.size === 0) only = gather(memo, tokens[0]!, TYPOS);
+    return toHits(only.results, memo, docs);
   }
   // A common word's documents are counted, not all gathered: the AND of the scoring search
   // checks that word anyway.
-  const most = COMMON * index.documentCount;
-  const found = tokens.map((t) => matches(index, t, EXACT, most));
+  const most = COMMON * postings.documentCount;
+  const found = tokens.map((t) => matches(memo, t, EXACT, most));
   // Most words are spelt right, and looking for every word's near-misses costs as much
   // again: typos are looked for in the words that find nothing as typed.
   const misspelt = new Set<string>();
   tokens.forEach((t, i) => {
-    const tm = term(t);
-    if (found[i]!.count > 0 || typos(tm) === false) return;
-    misspelt.add(tm);
-    found[i] = matches(index, t, SEARCH, most);
+    if (found[i]!.count > 0 || typos(t) === false) return;
+    misspelt.add(t);
+    found[i] = matches(memo, t, TYPOS, most);
   });
-  const options: SearchOptions = { ...SEARCH, fuzzy: misspelt.size === 0 ? false : (t: string) => (misspelt.has(t) ? typos(t) : false) };
-  const alone = (t: string) => (misspelt.has(term(t)) ? SEARCH : EXACT);
-  const all = scored(index, text, options, everyWord(index, docs, tokens, found, alone));
-  if (all.length > 0) return toHits(all, docs);
+  const spec: Spec = { fuzzy: misspelt.size === 0 ? NO_TYPOS : (t: string) => (misspelt.has(t) ? typos(t) : false), combineWith: 'AND' };
+  const alone = (t: string) => (misspelt.has(t) ? TYPOS : EXACT);
+  const every = everyWord(memo, tokens, found, alone);
+  const all = every.size === 0 ? [] : postings.search(tokens, spec, every);
+  if (all.length > 0) return toHits(all, memo, docs);
   // Any word (those that match nothing left out): the rarer words' documents first, as
   // they say more about what is looked for.
   const byRarity = tokens
-    .map((t, i) => ({ count: found[i]!.count, ids: found[i]!.complete ? found[i]!.ids : gather(index, docs, t, alone(t)).ids }))
+    .map((t, i) => ({ count: found[i]!.count, ids: found[i]!.complete ? found[i]!.ids : gather(memo, t, alone(t)).ids }))
     .sort((a, b) => a.count - b.count)
-    .flatMap((m) => [...m.ids]);
-  return toHits(scored(index, text, { ...options, combineWith: 'OR' }, within(docs, byRarity)), docs).map((hit) => ({ ...hit, partial: true as const }));
+    .map((m) => m.ids);
+  const some = within(memo, (function* () {
+    for (const ids of byRarity) yield* ids;
+  })());
+  return toHits(some.size === 0 ? [] : postings.search(tokens, { ...spec, combineWith: 'OR' }, some), memo, docs).map((hit) => ({ ...hit, partial: true as const }));
 }
 
 interface Matches {
   /** How many matches there are (one per document, field and matching term). */
   count: number;
   /** The documents, all of them when `complete`. */
-  ids: Set<string>;
+  ids: Ids;
   complete: boolean;
 }
 
-/**
- * The documents that `token` matches, up to `most` of them, none of them scored: MiniSearch
- * asks `boostDocument` about each match before it scores it, and a zero skips the match.
- */
-function matches(index: SearchEngine, token: string, options: SearchOptions, most: number): Matches {
-  const { words: known } = memoOf(index);
-  const key = `${options.fuzzy === false ? 'exact' : 'typos'} ${most} ${token}`;
-  let found = known.get(key);
+/** What the search term `t` expands to, with the typos that `spec` allows. */
+const expansions = (memo: Memo, t: string, spec: Spec) => memo.postings.expand(t, spec.fuzzy(t));
+
+/** The documents that the search term `t` matches, up to `most` of them, none of them scored. */
+function matches(memo: Memo, t: string, spec: Spec, most: number): Matches {
+  const key = `${spec === EXACT ? 'exact' : 'typos'} ${most} ${t}`;
+  let found = memo.words.get(key);
   if (found) return found;
-  found = { count: 0, ids: new Set(), complete: true };
-  known.set(key, found);
-  index.search(token, {
-    ...options,
-    boostDocument: (id: string) => {
-      found.count++;
-      if (found.ids.size < most) found.ids.add(id);
-      else if (found.complete && !found.ids.has(id)) found.complete = false;
-      return 0;
-    },
+  const expanded = expansions(memo, t, spec);
+  const ids: Ids = new Set();
+  found = { count: memo.postings.count(expanded), ids, complete: true };
+  memo.words.set(key, found);
+  const result = found;
+  memo.postings.walk(expanded, (id) => {
+    if (ids.size < most) ids.add(id);
+    else if (!ids.has(id)) return (result.complete = false);
   });
   return found;
 }
 
 interface Gathered {
-  ids: Set<string>;
+  ids: Ids;
   size: number;
-  /** MiniSearch's results for `token` among `ids`, best first. */
-  results: SearchResult[];
+  /** The results for the term among `ids`, best first. */
+  results: Result[];
 }
 
 /**
- * The documents that `token` matches, at most `RANKED_PER_KIND` a kind, name matches first,
- * and their scores: the search that finds those of the other fields scores them too, as
+ * The documents that the search term `t` matches, at most `RANKED_PER_KIND` a kind, name
+ * matches first, then in the order of MiniSearch's walk over the fields, and their scores:
  * each document is taken at its first match or never, so that all its matches count.
  */
-function gather(index: SearchEngine, docs: Docs, token: string, options: SearchOptions): Gathered {
-  const { gathered: known } = memoOf(index);
-  const key = `${options.fuzzy === false ? 'exact' : 'typos'} ${token}`;
-  const before = known.get(key);
+function gather(memo: Memo, t: string, spec: Spec): Gathered {
+  const key = `${spec === EXACT ? 'exact' : 'typos'} ${t}`;
+  const before = memo.gathered.get(key);
   if (before) return before;
-  const ids = new Set<string>();
-  const perKind = new Map<string, number>();
-  /** Whether the document is among those taken, taking it while its kind has room. */
-  const take = (id: string): boolean => {
-    if (ids.has(id)) return true;
-    const kind = docs.get(id)?.kind ?? '';
-    const n = perKind.get(kind) ?? 0;
-    if (n >= RANKED_PER_KIND) return false;
-    perKind.set(kind, n + 1);
+  const ids: Ids = new Set();
+  const { of, docs: byKind } = kindsOf(memo);
+  const counts = new Int32Array(byKind.length);
+  let open = byKind.length;
+  /** Once a kind is full: how many documents the others hold, and (when asked for) which, as the index holds them. */
+  let others = Infinity;
+  let othersIds: number[] | undefined;
+  const take = (id: number) => {
+    const kind = of[id]!;
+    if (counts[kind]! >= RANKED_PER_KIND || ids.has(id)) return;
     ids.add(id);
-    return true;
+    if (++counts[kind]! < RANKED_PER_KIND) return;
+    open--;
+    others = byKind.reduce((n, all, k) => (counts[k]! < RANKED_PER_KIND ? n + all.length : n), 0);
+    othersIds = undefined;
   };
-  index.search(token, { ...options, fields: ['name'], boostDocument: (id: string) => (take(id), 0) });
-  const results = index.search(token, { ...options, boostDocument: (id: string) => (take(id) ? 1 : 0) });
-  const found = { ids, size: ids.size, results };
-  known.set(key, found);
+  const openIds = () => {
+    const left = byKind.filter((_, k) => counts[k]! < RANKED_PER_KIND);
+    return left.length === 1 ? left[0]! : left.flat().sort((a, b) => a - b);
+  };
+  const expanded = expansions(memo, t, spec);
+  const { postings } = memo;
+  for (const list of [...postings.lists(expanded, ['name']), ...postings.lists(expanded)]) {
+    if (open === 0) break;
+    // When the kinds that still have room hold fewer documents than the posting, they are
+    // looked up in it instead: a small list (the events) need not keep the walk going over
+    // a long one's postings.
+    if (others < list.size) {
+      othersIds ??= openIds();
+      for (const id of othersIds) if (list.has(id) && postings.live(id)) take(id);
+    } else for (const id of list.keys()) if (postings.live(id)) take(id);
+  }
+  const found = { ids, size: ids.size, results: ids.size === 0 ? [] : memo.postings.search([t], spec, ids) };
+  memo.gathered.set(key, found);
   return found;
 }
 
@@ -329,37 +397,27 @@ function gather(index: SearchEngine, docs: Docs, token: string, options: SearchO
  * checks them anyway; they are looked at only when the others leave more documents than
  * are scored.
  */
-function everyWord(index: SearchEngine, docs: Docs, tokens: readonly string[], found: readonly Matches[], alone: (t: string) => SearchOptions): Set<string> {
+function everyWord(memo: Memo, tokens: readonly string[], found: readonly Matches[], alone: (t: string) => Spec): Ids {
   let rare = found.flatMap((m, i) => (m.complete ? [i] : []));
   let sets = found.map((m) => m.ids);
   if (rare.length === 0) {
     // Every word common: the one with the fewest matches is gathered whole.
     const fewest = found.reduce((best, m, i) => (m.count < found[best]!.count ? i : best), 0);
     rare = [fewest];
-    sets = sets.map((s, i) => (i === fewest ? matches(index, tokens[i]!, alone(tokens[i]!), Infinity).ids : s));
+    sets = sets.map((s, i) => (i === fewest ? matches(memo, tokens[i]!, alone(tokens[i]!), Infinity).ids : s));
   }
   const narrowed = intersection(rare.map((i) => sets[i]!));
-  const kept = within(docs, narrowed);
+  const kept = within(memo, narrowed);
   if (kept.size === narrowed.size || rare.length === found.length) return kept;
-  let among: Set<string> = narrowed;
-  for (const [i, t] of tokens.entries()) if (!rare.includes(i)) among = holding(index, t, alone(t), among);
-  return within(docs, among);
+  let among: Ids = narrowed;
+  for (const [i, t] of tokens.entries()) {
+    if (rare.includes(i)) continue;
+    among = memo.postings.holding(expansions(memo, t, alone(t)), among);
+  }
+  return within(memo, among);
 }
 
-/** Those of `among` that `token` matches, in the order of `among`. */
-function holding(index: SearchEngine, token: string, options: SearchOptions, among: ReadonlySet<string>): Set<string> {
-  const hit = new Set<string>();
-  index.search(token, {
-    ...options,
-    boostDocument: (id: string) => {
-      if (among.has(id)) hit.add(id);
-      return 0;
-    },
-  });
-  return new Set([...among].filter((id) => hit.has(id)));
-}
-
-function intersection(sets: readonly Set<string>[]): Set<string> {
+function intersection(sets: readonly Ids[]): Ids {
   // The fewest first, so that the others are only looked up.
   const [fewest, ...others] = [...sets].sort((a, b) => a.size - b.size);
   if (others.length === 0) return fewest!;
@@ -367,23 +425,18 @@ function intersection(sets: readonly Set<string>[]): Set<string> {
 }
 
 /** At most `RANKED_PER_KIND` documents of each kind, in the order given. */
-function within(docs: Docs, ids: Iterable<string>): Set<string> {
-  const kept = new Set<string>();
-  const perKind = new Map<string, number>();
+function within(memo: Memo, ids: Iterable<number>): Ids {
+  const { of, docs } = kindsOf(memo);
+  const kept: Ids = new Set();
+  const counts = new Int32Array(docs.length);
+  let open = docs.length;
   for (const id of ids) {
-    const kind = docs.get(id)?.kind ?? '';
-    const n = perKind.get(kind) ?? 0;
-    if (n >= RANKED_PER_KIND || kept.has(id)) continue;
-    perKind.set(kind, n + 1);
+    const kind = of[id]!;
+    if (counts[kind]! >= RANKED_PER_KIND || kept.has(id)) continue;
     kept.add(id);
+    if (++counts[kind]! === RANKED_PER_KIND && --open === 0) break;
   }
   return kept;
-}
-
-/** MiniSearch's results for `text`, scoring only the documents of `only`. */
-function scored(index: SearchEngine, text: string, options: SearchOptions, only: ReadonlySet<string>): SearchResult[] {
-  if (only.size === 0) return [];
-  return index.search(text, { ...options, boostDocument: (id: string) => (only.has(id) ? 1 : 0) });
 }
 
 const HELPFUL = (r: { id: unknown }) => /^(university|news):/.test(String(r.id));
@@ -397,7 +450,7 @@ export function suggest(index: SearchEngine, docs: ReadonlyMap<string, SearchDoc
   if (text === '') return [];
   const last = text.split(' ').length - 1;
   const typing = !/[\s.?!,;:]$/.test(question);
-  return toHits(
+  return searchHits(
     index.search(text, {
       ...SEARCH,
       combineWith: 'OR',
@@ -410,11 +463,22 @@ export function suggest(index: SearchEngine, docs: ReadonlyMap<string, SearchDoc
   );
 }
 
-function toHits(results: readonly { id: unknown; score: number; terms: string[]; match: Record<string, string[]> }[], docs: ReadonlyMap<string, SearchDoc>): Hit[] {
+type Found = Pick<SearchResult, 'score' | 'terms' | 'match'>;
+
+function inText(match: Found['match']): boolean {
+  for (const term in match) if (match[term]!.includes('text')) return true;
+  return false;
+}
+
+/** The hits of `results`, whose documents' keys `keyOf` gives. */
+function hitsOf<R extends Found>(results: readonly R[], docs: Docs, keyOf: (result: R) => string | undefined): Hit[] {
   const hits: Hit[] = [];
   for (const r of results) {
-    const doc = docs.get(String(r.id));
-    if (doc) hits.push({ doc, score: r.score, terms: r.terms, inText: Object.values(r.match).some((fields) => fields.includes('text')) });
+    const doc = docs.get(keyOf(r) ?? '');
+    if (doc) hits.push({ doc, score: r.score, terms: r.terms, inText: inText(r.match) });
   }
   return hits;
 }
+
+const toHits = (results: readonly Result[], memo: Memo, docs: Docs): Hit[] => hitsOf(results, docs, (r) => memo.postings.key(r.id));
+const searchHits = (results: readonly SearchResult[], docs: Docs): Hit[] => hitsOf(results, docs, (r) => String(r.id));

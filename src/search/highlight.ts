@@ -49,6 +49,12 @@ export function snippet(text: string, terms: ReadonlySet<string>, length = SNIPP
       break;
     }
   }
+  return snippetAt(text, first, length);
+}
+
+/** The part of a long text around the word that begins at `first`, as `snippet` cuts it. */
+export function snippetAt(text: string, first: number, length = SNIPPET_LENGTH): string {
+  if (text.length <= length) return text;
   let start = Math.max(0, first - Math.floor(length / 4));
   let end = Math.min(text.length, start + length);
   start = Math.max(0, end - length);
@@ -62,4 +68,46 @@ export function snippet(text: string, terms: ReadonlySet<string>, length = SNIPP
     end = space > start ? space : end;
   }
   return `${start > 0 ? '… ' : ''}${text.slice(start, end)}${end < text.length ? ' …' : ''}`;
+}
+
+/**
+ * Where the words of one text are first matched by search terms. Letter after letter, the
+ * terms of a result change while its text stays: the text is read once, only as far as a
+ * query needed, and each term's first word is remembered.
+ */
+export class FirstMatches {
+  private readonly first = new Map<string, number>();
+  private readonly words: IterableIterator<RegExpExecArray>;
+  private done = false;
+
+  constructor(readonly text: string) {
+    this.words = text.matchAll(WORD);
+  }
+
+  /** Where the first word that one of `terms` matches begins; 0 when none does. */
+  of(terms: readonly string[]): number {
+    // Every word before those not read yet is remembered: a term seen is seen first there.
+    let best = -1;
+    for (const t of terms) {
+      const at = this.first.get(t);
+      if (at !== undefined && (best < 0 || at < best)) best = at;
+    }
+    if (best >= 0 || this.done) return Math.max(0, best);
+    const wanted = new Set(terms);
+    for (;;) {
+      const next = this.words.next();
+      if (next.done) {
+        this.done = true;
+        return 0;
+      }
+      const { 0: word, index } = next.value;
+      let found = false;
+      for (const part of JOINT.test(word) ? words(word) : [word]) {
+        const t = term(part);
+        if (!this.first.has(t)) this.first.set(t, index);
+        found ||= wanted.has(t);
+      }
+      if (found) return index;
+    }
+  }
 }

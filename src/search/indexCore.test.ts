@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ContentItem } from '@/store/types';
 import { inTasks } from './engine';
 import { IndexCore } from './indexCore';
@@ -105,5 +105,24 @@ describe("the results' texts asked again", () => {
     expect(cut('lockers gate')['North hall']).toMatch(/lockers by the gate/);
     expect(cut('gatehouse')['South hall']).toMatch(/gatehouse/);
     expect(cut('gatehouse')['North hall']).toBeUndefined();
+  });
+});
+
+describe('warming the search up', () => {
+  it('types a few names once, changing no result, and not at all on an empty index', async () => {
+    const empty = new IndexCore(inTasks, 'UTC');
+    const emptyFind = vi.spyOn(empty, 'find');
+    await empty.warmUp();
+    expect(emptyFind).not.toHaveBeenCalled();
+
+    const cold = await indexed(BEFORE);
+    const warm = await indexed(BEFORE);
+    const find = vi.spyOn(warm, 'find');
+    await warm.warmUp();
+    const typed = find.mock.calls.map(([query]) => query);
+    expect(typed).toEqual(expect.arrayContaining(['Li', 'Lib', 'Library', 'Sp', 'Sports', 'Sports h', 'Sports hall', 'Lbrary']));
+    await warm.warmUp();
+    expect(find).toHaveBeenCalledTimes(typed.length);
+    for (const query of ['midnight', 'lib', 'sports hall', 'noon']) expect(names(warm, query)).toEqual(names(cold, query));
   });
 });

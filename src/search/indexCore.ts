@@ -3,12 +3,24 @@
 // changes replaces its kind's documents, and only those that did change are indexed again.
 import { KINDS, TextCache, docsOf, isEmptySource, type KindSource, type SearchDoc, type SearchKind } from './documents';
 import { find, keyOf, newIndex, type Hit, type Scheduler } from './engine';
-import { SNIPPET_LENGTH, snippet } from './highlight';
+import { FirstMatches, SNIPPET_LENGTH, snippetAt } from './highlight';
 import { helpfulPages } from './selfHelp';
+import { queryWords } from './terms';
+import { nextTask } from '../nextTask';
 
-const NOTHING: ReadonlySet<string> = new Set();
-/** Cut texts kept at most; a long session's are dropped now and then. */
-const MAX_CUTS = 2_000;
+/** Texts whose first matches are kept at most; a long session's are dropped now and then. */
+const MAX_READ = 2_000;
+
+/** Names typed to warm up a new index's search, and the results asked for per kind. */
+const WARM_UP_NAMES = 6;
+const WARM_UP_PER_KIND = 30;
+
+/** A name as it is typed: its first two words, letter by letter from the second letter on, and the first word misspelt. */
+function typing(name: string): string[] {
+  const [first = '', second = ''] = queryWords(name);
+  const typed = [...Array.from({ length: Math.max(0, first.length - 1) }, (_, i) => first.slice(0, i + 2)), ...Array.from({ length: second.length }, (_, i) => `${first} ${second.slice(0, i + 1)}`)];
+  return first.length >= 5 ? [...typed, first.slice(0, 1) + first.slice(2)] : typed;
+}
 
 const sameDoc = (a: SearchDoc, b: SearchDoc): boolean =>
   a.name === b.name && a.text === b.text && a.date === b.date && a.path === b.path && a.itemId === b.itemId;
@@ -24,13 +36,12 @@ export class IndexCore {
   /** One list at a time: they share the index. */
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private warmed = false;
   /**
-   * Texts cut for a result, by document and matched terms, while the index stays the same:
-   * letter after letter, most results and their terms stay, and cutting a long text means
-   * looking through it word by word up to the first match.
+   * Long texts read for their first matches, by document: letter after letter, most
+   * results stay while their matched terms change, and a text is read only once.
    */
-  private cuts = new Map<string, string>();
-  private cutsOf = -1;
+  private read = new Map<string, { doc: SearchDoc; matches: FirstMatches; cuts: Map<number, SearchDoc> }>();
 
   constructor(
     private readonly schedule: Scheduler,
@@ -79,6 +90,8 @@ export class IndexCore {
     if (!done) return;
     texts.sweep();
     this.keepOnly(kind, seen);
+    // Documents taken out leave postings behind, which every query would step over.
+    if (this.engine.dirtCount > 0 && !this.closed) void this.engine.vacuum();
   }
 
   /** Takes out the kind's documents that `keep` does not name. */
@@ -100,29 +113,51 @@ export class IndexCore {
   find(query: string, perKind = Infinity): Hit[] {
     const counts = new Map<SearchKind, number>();
     const hits: Hit[] = [];
-    if (this.cutsOf !== this.engine.generation || this.cuts.size > MAX_CUTS) {
-      this.cuts = new Map();
-      this.cutsOf = this.engine.generation;
-    }
+    if (this.read.size > MAX_READ) this.read = new Map();
     for (const hit of find(this.engine, this.docs, query)) {
       const n = counts.get(hit.doc.kind) ?? 0;
       counts.set(hit.doc.kind, n + 1);
-      if (n < perKind) hits.push({ doc: { ...hit.doc, text: this.cut(hit) }, score: hit.score, terms: hit.terms, ...(hit.partial ? { partial: true as const } : {}) });
+      if (n < perKind) hits.push({ doc: this.shown(hit), score: hit.score, terms: hit.terms, ...(hit.partial ? { partial: true as const } : {}) });
     }
     return hits;
   }
 
-  private cut({ doc, terms, inText }: Hit): string {
-    if (doc.text.length <= SNIPPET_LENGTH) return doc.text;
-    // A text that no term matched opens the snippet: no need to look through it for a match.
-    if (inText === false) return snippet(doc.text, NOTHING);
-    const key = `${keyOf(doc)}\n${terms.join(' ')}`;
-    let text = this.cuts.get(key);
-    if (text === undefined) {
-      text = snippet(doc.text, new Set(terms));
-      this.cuts.set(key, text);
+  /** The document as a result shows it: its text cut around the first match. */
+  private shown({ doc, terms, inText }: Hit): SearchDoc {
+    if (doc.text.length <= SNIPPET_LENGTH) return doc;
+    const key = keyOf(doc);
+    let read = this.read.get(key);
+    if (read?.doc !== doc) {
+      read = { doc, matches: new FirstMatches(doc.text), cuts: new Map() };
+      this.read.set(key, read);
     }
-    return text;
+    // A text that no term matched opens the snippet: no need to look through it for a match.
+    const at = inText === false || terms.length === 0 ? 0 : read.matches.of(terms);
+    let cut = read.cuts.get(at);
+    if (!cut) {
+      cut = { ...doc, text: snippetAt(doc.text, at) };
+      read.cuts.set(at, cut);
+    }
+    return cut;
+  }
+
+  /**
+   * Types a few of the index's own names into the search, letter by letter, and asks
+   * self-help about them, the answers thrown away: a new worker's first queries would
+   * otherwise run on code not yet compiled, two to three times slower than later ones.
+   * Once per index.
+   */
+  async warmUp(): Promise<void> {
+    if (this.warmed || this.docs.size === 0) return;
+    this.warmed = true;
+    const queries = [...this.docs.values()].slice(0, WARM_UP_NAMES).flatMap((doc) => typing(doc.name));
+    for (const query of queries) {
+      // One query a task: a question of the page's waits for one at most.
+      await nextTask();
+      if (this.closed) return;
+      this.find(query, WARM_UP_PER_KIND);
+    }
+    if (queries.length > 0) this.suggest(queries.at(-1)!);
   }
 
   /** Self-help: the pages that may answer a request's text. */
@@ -140,7 +175,7 @@ export class IndexCore {
     this.closed = true;
     this.engine.removeAll();
     this.docs.clear();
-    this.cuts.clear();
+    this.read.clear();
     for (const keys of this.indexed.values()) keys.clear();
   }
 }

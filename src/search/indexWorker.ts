@@ -5,4 +5,4 @@ import { inTasks } from './engine';
 import { IndexCore } from './indexCore';
 import { serveIndex } from './workerMessages';
 
-serveIndex(self, new IndexCore(inTasks, UNIVERSITY_TIME_ZONE));
+serveIndex(self, new IndexCore(inTasks, UNIVERSITY_TIME_ZONE), { warmUp: true });

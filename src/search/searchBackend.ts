@@ -7,7 +7,7 @@ import type { KindSource, SearchKind } from './documents';
 import { inIdleTasks, type Hit } from './engine';
 import { IndexCore } from './indexCore';
 import { nextTask } from '../nextTask';
-import { listMessages, type FromWorker, type ToWorker } from './workerMessages';
+import { listMessages, unpackHits, type FromWorker, type ToWorker } from './workerMessages';
 
 export interface SearchBackend {
   /** Replaces a kind's documents; resolves once they are searched (or a newer list took over). */
@@ -87,7 +87,7 @@ export function workerBackend(start: () => WorkerLike, zone: string): SearchBack
       indexing.get(data.turn)?.();
       indexing.delete(data.turn);
     } else {
-      asked.get(data.id)?.answer(data.hits);
+      asked.get(data.id)?.answer(unpackHits(data.hits));
       asked.delete(data.id);
     }
   }

@@ -1,7 +1,7 @@
 // What the page and the search's worker say to each other. The page hands over the store's
 // lists as they are (reading their markup is the worker's work too) and asks its queries;
 // the worker says when a list is in the index and answers each query by its number.
-import type { KindSource } from './documents';
+import type { KindSource, SearchDoc } from './documents';
 import type { Hit } from './engine';
 import type { IndexCore } from './indexCore';
 
@@ -11,7 +11,49 @@ export type ToWorker =
   | { type: 'find'; id: number; query: string; perKind: number }
   | { type: 'suggest'; id: number; text: string; subject: string };
 
-export type FromWorker = { type: 'indexed'; turn: number } | { type: 'hits'; id: number; hits: Hit[] };
+export type FromWorker = { type: 'indexed'; turn: number } | { type: 'hits'; id: number; hits: PackedHits };
+
+/**
+ * Hits as they go over: one flat list of their values. Copying dozens of small objects
+ * between threads costs a property name per value, and the page's thread pays for reading
+ * them; a flat list of strings and numbers is copied in half the time.
+ */
+export type PackedHits = (string | number | string[])[];
+
+/** A document's fields in the order they go over (`unpackHits` reads them back in this order). */
+const DOC_FIELDS = ['id', 'kind', 'name', 'text', 'date', 'path', 'itemId'] as const satisfies readonly (keyof SearchDoc)[];
+/** Values per hit: the document's fields, the score, the terms and the flags. */
+const SLOTS = DOC_FIELDS.length + 3;
+const PARTIAL = 1;
+const SAYS_IN_TEXT = 2;
+const IN_TEXT = 4;
+
+export function packHits(hits: readonly Hit[]): PackedHits {
+  const out: PackedHits = [];
+  for (const { doc, score, terms, partial, inText } of hits) {
+    for (const field of DOC_FIELDS) out.push(doc[field]);
+    out.push(score, [...terms], (partial ? PARTIAL : 0) | (inText === undefined ? 0 : SAYS_IN_TEXT | (inText ? IN_TEXT : 0)));
+  }
+  return out;
+}
+
+export function unpackHits(packed: PackedHits): Hit[] {
+  const hits: Hit[] = [];
+  for (let at = 0; at + SLOTS <= packed.length; at += SLOTS) {
+    const v = packed as string[];
+    // Every field, named: a field added to documents cannot be left out here.
+    const doc: SearchDoc = { id: v[at]!, kind: v[at + 1] as SearchDoc['kind'], name: v[at + 2]!, text: v[at + 3]!, date: v[at + 4]!, path: v[at + 5]!, itemId: v[at + 6]! };
+    const flags = packed[at + 9] as number;
+    hits.push({
+      doc,
+      score: packed[at + 7] as number,
+      terms: packed[at + 8] as string[],
+      ...(flags & PARTIAL ? { partial: true as const } : {}),
+      ...(flags & SAYS_IN_TEXT ? { inText: (flags & IN_TEXT) !== 0 } : {}),
+    });
+  }
+  return hits;
+}
 
 /** The worker's side of the channel (the worker's global scope, or a test's stand-in). */
 export interface WorkerSide {
@@ -19,8 +61,11 @@ export interface WorkerSide {
   addEventListener(type: 'message', listener: (event: MessageEvent<ToWorker>) => void): void;
 }
 
-/** Answers the page's messages from `core`, in the order they came. */
-export function serveIndex(side: WorkerSide, core: IndexCore): void {
+/**
+ * Answers the page's messages from `core`, in the order they came; with `warmUp`, warms the
+ * search up once the first list is in (a worker's, not a test's).
+ */
+export function serveIndex(side: WorkerSide, core: IndexCore, { warmUp = false } = {}): void {
   /** The parts of long lists that have come so far, by turn. */
   const parts = new Map<number, unknown[]>();
   side.addEventListener('message', ({ data }) => {
@@ -28,16 +73,19 @@ export function serveIndex(side: WorkerSide, core: IndexCore): void {
       case 'list': {
         const list = whole(data, parts);
         if (!list) break;
-        const indexed = () => side.postMessage({ type: 'indexed', turn: data.turn });
+        const indexed = () => {
+          side.postMessage({ type: 'indexed', turn: data.turn });
+          if (warmUp) void core.warmUp();
+        };
         // A list that could not be read is left out; the page must not wait for it forever.
         void core.setList(list).then(indexed, indexed);
         break;
       }
       case 'find':
-        side.postMessage({ type: 'hits', id: data.id, hits: core.find(data.query, data.perKind) });
+        side.postMessage({ type: 'hits', id: data.id, hits: packHits(core.find(data.query, data.perKind)) });
         break;
       case 'suggest':
-        side.postMessage({ type: 'hits', id: data.id, hits: core.suggest(data.text, data.subject) });
+        side.postMessage({ type: 'hits', id: data.id, hits: packHits(core.suggest(data.text, data.subject)) });
         break;
     }
   });

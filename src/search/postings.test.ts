@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import type { ContentItem } from '@/store/types';
+import { newsDocs, universityDocs, type SearchDoc } from './documents';
+import { NAME_BOOST, indexNow, keyOf, type SearchEngine } from './engine';
+import { Postings, type Spec } from './postings';
+import { term, words } from './terms';
+
+// Copies of the same texts score the same: the order of equal scores is part of what must match.
+const CARDS: ContentItem[] = [0, 1, 2].flatMap((copy) => [
+  { ID: copy * 10 + 1, NAME: `Residences and campus life${copy ? ` (${copy})` : ''}`, '~PREVIEW_TEXT': '<p>Every student is offered a room in a <b>dormitory</b>. Rooms have Wi-Fi; the residence office registers guests.</p>' },
+  { ID: copy * 10 + 2, NAME: 'Tuition fees and scholarships', '~PREVIEW_TEXT': '<p>The merit scholarship halves the fee. Residents of the region pay less.</p>' },
+  { ID: copy * 10 + 3, NAME: 'Cafés and canteens', '~PREVIEW_TEXT': '<p>The café serves coffee; ask Mr Müller. Registered students eat for less.</p>' },
+  { ID: copy * 10 + 4, NAME: 'Library', '~PREVIEW_TEXT': '<p>Books, journals and libraries of the region. Return books to the residence desk.</p>' },
+]);
+const NEWS: ContentItem[] = [1, 2, 3].map((i) => ({
+  ID: 100 + i,
+  NAME: `Residence halls reopen ${i}`,
+  ACTIVE_FROM: `0${i}.11.2026 10:00:00`,
+  PREVIEW_TEXT: 'Students return to the dormitories.',
+  '~PREVIEW_TEXT': 'Students return to the dormitories.',
+  '~DETAIL_TEXT': '<p>The residence office registers every student again; the café reopens in November 2026.</p>',
+}));
+const docs: SearchDoc[] = [...universityDocs(CARDS), ...newsDocs(NEWS, 'UTC')];
+const BOOST = { name: NAME_BOOST, text: 1, date: 1 };
+const typos = (t: string) => (t.length >= 5 ? 1 : false);
+
+const SPECS: [string, Spec][] = [
+  ['as typed, all words', { fuzzy: () => false, combineWith: 'AND' }],
+  ['with typos, all words', { fuzzy: typos, combineWith: 'AND' }],
+  ['with typos, any word', { fuzzy: typos, combineWith: 'OR' }],
+];
+const QUERIES = ['re', 'res', 'residence', 'residances', 'student re', 'cafe', 'muller', 'wifi', 'wi fi', 'libraries', 'november 2026', 'regist student', 'fee fee', 'zzqq', 'book zzqq'];
+
+/** MiniSearch's own search, scoring only `only` when given. */
+function reference(index: SearchEngine, text: string, spec: Spec, only?: ReadonlySet<string>) {
+  return index
+    .search(text, { boost: BOOST, prefix: true, fuzzy: spec.fuzzy, combineWith: spec.combineWith, ...(only ? { boostDocument: (id: string) => (only.has(id) ? 1 : 0) } : {}) })
+    .map((r) => ({ id: String(r.id), score: r.score, terms: r.terms, match: r.match }));
+}
+
+function direct(index: SearchEngine, text: string, spec: Spec, only?: ReadonlySet<string>) {
+  const postings = new Postings(index, BOOST);
+  const shortIds = only && new Set([...postings.ids()].filter((id) => only.has(postings.key(id)!)));
+  return postings.search(words(text).map(term), spec, shortIds).map((r) => ({ ...r, id: postings.key(r.id) }));
+}
+
+describe('scoring straight from the postings', () => {
+  const index = indexNow(docs);
+  const some = new Set(docs.filter((_, i) => i % 2 === 0).map(keyOf));
+
+  it.each(SPECS)('gives what MiniSearch gives, scores and order of equal scores included (%s)', (_name, spec) => {
+    for (const query of QUERIES) {
+      expect(direct(index, query, spec), query).toEqual(reference(index, query, spec));
+      expect(direct(index, query, spec, some), `${query}, some documents`).toEqual(reference(index, query, spec, some));
+    }
+  });
+
+  it('finds something for the queries above, so that the comparison says something', () => {
+    const found = QUERIES.map((q) => direct(index, q, SPECS[1]![1]).length);
+    expect(found.filter((n) => n > 0).length).toBeGreaterThan(QUERIES.length - 3);
+    expect(new Set(direct(index, 'residence', SPECS[0]![1]).map((r) => r.score)).size).toBeLessThan(direct(index, 'residence', SPECS[0]![1]).length);
+  });
+
+  it('never returns a document taken out, before and after the index is swept', async () => {
+    const changing = indexNow(docs);
+    const gone = keyOf(docs[0]!);
+    changing.discard(gone);
+    const postings = new Postings(changing, BOOST);
+    const goneId = [...new Postings(index, BOOST).ids()][0]!;
+    const spec = SPECS[1]![1];
+    expect(direct(changing, 'residence', spec).map((r) => r.id)).not.toContain(gone);
+    expect(postings.holding(postings.expand('residence', false), new Set([goneId]))).toEqual(new Set());
+    const walked: number[] = [];
+    postings.walk(postings.expand('residence', false), (id) => void walked.push(id));
+    expect(walked).not.toContain(goneId);
+    expect(postings.count(postings.expand('residence', false))).toBe(walked.length);
+    await changing.vacuum();
+    for (const query of QUERIES) expect(direct(changing, query, spec), query).toEqual(reference(changing, query, spec));
+  });
+
+  it('tells which documents hold a word, in the order asked, whether it walks or looks up', () => {
+    const postings = new Postings(index, BOOST);
+    const all = [...postings.ids()];
+    const holders = (t: string, among: number[]) => [...postings.holding(postings.expand(t, false), new Set(among))].map((id) => docs.find((d) => keyOf(d) === postings.key(id))!.name);
+    // Few documents asked about: looked up; all of them: the postings walked.
+    expect(holders('cafe', [all[2]!, all.at(-1)!, all[0]!])).toEqual(['Cafés and canteens', 'Residence halls reopen 3']);
+    expect(holders('regist', [...all].reverse())).toEqual([
+      'Residence halls reopen 3',
+      'Residence halls reopen 2',
+      'Residence halls reopen 1',
+      'Cafés and canteens',
+      'Residences and campus life (2)',
+      'Cafés and canteens',
+      'Residences and campus life (1)',
+      'Cafés and canteens',
+      'Residences and campus life',
+    ]);
+  });
+});
