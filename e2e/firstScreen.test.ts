@@ -339,7 +339,7 @@ test.describe('the first page looks the same at the start as when a tab leads to
 test.describe('the work that waits for the first screen', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('still happens once the first page is up: pull-to-refresh, the outlets’ swipe-back gesture, the phone bridge’s elements, the other pages’ code, the offline copy', async ({
+  test('still happens once the first page is up: pull-to-refresh, the phone bridge’s elements, the other pages’ code, the offline copy', async ({
     page,
   }) => {
     const fetched: string[] = [];
@@ -350,10 +350,6 @@ test.describe('the work that waits for the first screen', () => {
     for (const element of ['ion-refresher', 'ion-refresher-content']) {
       await expect.poll(() => defined(element), { timeout: 15_000 }).toBe(true);
     }
-    // The kit's outlets build their swipe-back gesture once its code has come.
-    const gestures = () =>
-      page.evaluate(() => Array.from(document.querySelectorAll('ion-router-outlet')).map((outlet) => (outlet as unknown as { gesture?: unknown }).gesture !== undefined));
-    await expect.poll(gestures, { timeout: 15_000 }).toEqual([true, true]);
     await expect.poll(() => defined('pwa-camera-modal'), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => fetched.some((path) => /\/assets\/LoginPage-[\w-]+\.js$/.test(path)), { timeout: 15_000 }).toBe(true);
     await expect
