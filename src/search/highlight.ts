@@ -1,13 +1,11 @@
 // The matched words of a result, marked in its plain text. The pieces are rendered as text
 // (a <mark> per match), so nothing of a server's markup ever reaches the page this way.
-import { term, words } from './terms';
+import { term, wordPattern, words } from './terms';
 
 export interface Piece {
   text: string;
   mark: boolean;
 }
-
-const WORD = /[\p{L}\p{M}\p{N}]+(?:['’-][\p{L}\p{M}\p{N}]+)*/gu;
 
 const JOINT = /['’-]/;
 
@@ -22,7 +20,7 @@ function matched(word: string, terms: ReadonlySet<string>): boolean {
 export function highlight(text: string, terms: ReadonlySet<string>): Piece[] {
   const pieces: Piece[] = [];
   let at = 0;
-  for (const m of text.matchAll(WORD)) {
+  for (const m of text.matchAll(wordPattern(text))) {
     if (!matched(m[0], terms)) continue;
     const start = m.index;
     if (start > at) pieces.push({ text: text.slice(at, start), mark: false });
@@ -43,7 +41,7 @@ export const SNIPPET_LENGTH = 140;
 export function snippet(text: string, terms: ReadonlySet<string>, length = SNIPPET_LENGTH): string {
   if (text.length <= length) return text;
   let first = 0;
-  for (const m of terms.size === 0 ? [] : text.matchAll(WORD)) {
+  for (const m of terms.size === 0 ? [] : text.matchAll(wordPattern(text))) {
     if (matched(m[0], terms)) {
       first = m.index;
       break;
@@ -81,7 +79,7 @@ export class FirstMatches {
   private done = false;
 
   constructor(readonly text: string) {
-    this.words = text.matchAll(WORD);
+    this.words = text.matchAll(wordPattern(text));
   }
 
   /** Where the first word that one of `terms` matches begins; 0 when none does. */

@@ -99,3 +99,20 @@ describe('highlight', () => {
     expect(snippet('Short text.', new Set(['text']))).toBe('Short text.');
   });
 });
+
+describe('words of a text of ASCII only, read by the faster pattern', () => {
+  // A letter beyond ASCII at the end makes the same text go through the full pattern.
+  const beyond = ' é';
+  it.each([
+    "Wi-Fi in the dorm's rooms, 24/7 -- call +49 (0)30 1234; e-mail: it-help@uni.example",
+    "don't stop--ever: re-register at room 12b, floors 3-4, 'quoted' words and trailing-",
+    'Tabs\tand\nnew lines, under_scores, café-less ASCII',
+  ])('gives the same words and marks as the full pattern: %s', (text) => {
+    expect(words(text)).toEqual(words(text + beyond).slice(0, -1));
+    const terms = new Set(['wifi', 'room', 'register', 'word', 'help', 'line', '12b']);
+    const marked = (t: string) => highlight(t, terms).filter((p) => p.mark).map((p) => p.text);
+    expect(marked(text).length).toBeGreaterThan(0);
+    expect(marked(text)).toEqual(marked(text + beyond));
+    expect(highlight(text, terms).map((p) => p.text).join('')).toBe(text);
+  });
+});

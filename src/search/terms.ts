@@ -4,6 +4,14 @@
 
 /** Words: runs of letters (with their combining marks) and digits, joined by hyphens or apostrophes. */
 const WORD = /[\p{L}\p{M}\p{N}]+(?:['’-][\p{L}\p{M}\p{N}]+)*/gu;
+/** The same for a text of ASCII only, where it is the same pattern, and a good deal faster to run. */
+const ASCII_WORD = /[A-Za-z0-9]+(?:['-][A-Za-z0-9]+)*/g;
+const ASCII_TEXT = /^[^\u0080-\uffff]*$/;
+
+/** The pattern of words (global) that suits `text`. */
+export function wordPattern(text: string): RegExp {
+  return ASCII_TEXT.test(text) ? ASCII_WORD : WORD;
+}
 const JOINT = /['’-]/;
 const MARKS = /\p{M}+/gu;
 const ASCII = /^[\x20-\x7e]*$/;
@@ -17,7 +25,7 @@ const LIGATURE = /[ßæœøłđı]/g;
  * "Wi-Fi" is found as "wifi" and as "wi fi", and "doctor's" as "doctor".
  */
 export function words(text: string): string[] {
-  const found = text.match(WORD) ?? [];
+  const found = text.match(wordPattern(text)) ?? [];
   if (!found.some((w) => JOINT.test(w))) return found;
   const out: string[] = [];
   for (const w of found) {
@@ -115,5 +123,5 @@ export const MIN_WORDS = 3;
 
 /** Whether the text is long enough to look for answers. */
 export function asksEnough(text: string): boolean {
-  return (text.match(WORD) ?? []).length >= MIN_WORDS;
+  return (text.match(wordPattern(text)) ?? []).length >= MIN_WORDS;
 }
