@@ -356,6 +356,36 @@ test.describe('the work that waits for the first screen', () => {
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 20_000 })
       .toBe('activated');
   });
+
+  test('for a member on the news page: the bell counts the new notifications after one request, and what loaded is kept on the device', async ({
+    page,
+  }) => {
+    const token = await demoToken(page.request);
+    await page.addInitScript((t) => localStorage.setItem('token', t), token);
+    const notices = listRequests(page, PATHS.notifications);
+    await page.goto('/tabs/news/');
+    await expect(page.locator('.news-title').first()).toBeVisible();
+    await expect(page.getByRole('link', { name: /^Notifications, \d+ new$/ }).filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+    expect(notices).toHaveLength(1);
+    const keptKeys = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const open = indexedDB.open('nimbra-corvath');
+            open.onupgradeneeded = () => open.result.createObjectStore('kept');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const keys = open.result.transaction('kept').objectStore('kept').getAllKeys();
+              keys.onsuccess = () => {
+                open.result.close();
+                resolve(keys.result.map(String).sort());
+              };
+            };
+          }),
+      );
+    await expect.poll(keptKeys, { timeout: 15_000 }).toEqual(expect.arrayContaining(['inbox', 'news', 'user']));
+    expect(await page.evaluate(() => localStorage.getItem('keptLists'))).toBe('1');
+  });
 });
 
 test('the first screen is drawn without layout shifts', async ({ page }) => {

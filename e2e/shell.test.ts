@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signInAs } from './demo';
 
 const TOKEN = 'e2e-stored-token-0001';
 
@@ -105,7 +106,7 @@ test.describe('tab layouts', () => {
     expect(await page.evaluate(() => customElements.get('ion-icon'))).toBeUndefined();
     const before = await ink();
     expect(before).toBeGreaterThan(20);
-    await page.locator('ion-router-outlet a[href]').first().click();
+    await page.locator('ion-router-outlet a.link-card[href]').first().click();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await page.waitForFunction(() => customElements.get('ion-icon') !== undefined);
     await expect.poll(ink).toBeGreaterThan(before * 0.9);
@@ -125,4 +126,31 @@ test.describe('tab layouts', () => {
     await expect(page.getByRole('tab', { name: 'News' })).toHaveAttribute('aria-selected', 'true');
     await page.screenshot({ path: '/tmp/shell-member-tabs-dark.png' });
   });
+});
+
+// The search link and the bell are plain links in the kit's toolbar-button look: a tap or the
+// Enter key opens their page through the app's router, in the same document.
+test.describe("the header's links", () => {
+  const cases = [
+    { who: 'guest', start: '/anon/university/', name: 'Search', how: 'tap', lands: /\/search\/\?from=%2Fanon%2Funiversity%2F$/ },
+    { who: 'guest', start: '/anon/university/', name: 'Search', how: 'Enter', lands: /\/search\/\?from=%2Fanon%2Funiversity%2F$/ },
+    { who: 'member', start: '/tabs/news/', name: 'Search', how: 'tap', lands: /\/search\/\?from=%2Ftabs%2Fnews%2F$/ },
+    { who: 'member', start: '/tabs/news/', name: /^Notifications/, how: 'tap', lands: /\/tabs\/news\/notifications\/$/ },
+  ] as const;
+  for (const { who, start, name, how, lands } of cases) {
+    test(`${who}: ${String(name)} by ${how} opens its page inside the app`, async ({ page }) => {
+      if (who === 'member') await signInAs(page);
+      await page.goto(start);
+      const link = page.getByRole('link', { name, exact: typeof name === 'string' }).filter({ visible: true });
+      await expect(link).toBeVisible();
+      await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+      if (how === 'tap') await link.click();
+      else {
+        await link.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(page).toHaveURL(lands);
+      expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+    });
+  }
 });

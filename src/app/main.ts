@@ -45,7 +45,8 @@ const contentStore = store;
 // The host page's early answer is read now, in front of the first page, whose first load
 // then finds it and draws its cards as the page is mounted.
 prepareFirstList();
-keepStore(contentStore, () => !!AuthService().user.value);
+// The writes (and the storage's code) wait for the first screen.
+keepStore(contentStore, () => !!AuthService().user.value, firstScreen);
 watchConnection();
 
 // Nothing of the first screen needs the push-messaging SDK, the phone bridge's web

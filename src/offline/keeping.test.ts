@@ -20,13 +20,13 @@ const REQUESTS = [{ ID: '7', PREVIEW_TEXT: 'Can I move to a single room?', PROPE
 const MESSAGES = [{ ID: '70', PROPERTY_CHAT_ID_VALUE: '7', PREVIEW_TEXT: 'Can I move to a single room?' }];
 
 /** A fresh start of the app's modules over the device's database as the last run left it. */
-async function freshRun(signedIn = true) {
+async function freshRun(signedIn = true, after?: Promise<unknown>) {
   vi.resetModules();
   const keeping = await import('./keeping');
   const { createContentStore } = await import('@/store');
   const store = createContentStore();
   let member = signedIn;
-  keeping.keepStore(store, () => member);
+  keeping.keepStore(store, () => member, after);
   return { ...keeping, store, signOut: () => (member = false) };
 }
 
@@ -89,6 +89,18 @@ describe('keeping what was loaded', () => {
     run.store.commit('getAboutList', ABOUT_ITEMS);
     run.store.commit('getFeedbackList', REQUESTS);
     expect(Object.keys(await onDevice())).toEqual(['about']);
+  });
+
+  it('writes nothing until what start-up waits for has come, then keeps what loaded before it', async () => {
+    let settle!: () => void;
+    const run = await freshRun(true, new Promise<void>((resolve) => (settle = resolve)));
+    run.store.commit('getNewsList', NEWS_ITEMS);
+    run.store.commit('getUserData', MEMBER);
+    expect(await onDevice()).toEqual({});
+    settle();
+    const device = await onDevice();
+    expect(Object.keys(device).sort()).toEqual(['news', 'user']);
+    expect(device.user).toEqual(expect.objectContaining({ data: MEMBER }));
   });
 
   it('deletes the kept record when an answer brings no member record', async () => {

@@ -64,22 +64,22 @@ function hasKept(): boolean {
   }
 }
 
-/**
- * Keeps each successful load of a kept list. `signedIn` is asked at every commit: an
- * answer that lands after sign-out is not kept.
- */
 let memberSignedIn: () => boolean = () => false;
+/** What the writes wait for (at start-up, the first screen: the storage's code is not part of it). */
+let writesWait: Promise<unknown> = Promise.resolve();
 
 /** Writes one kept value once the answer is on screen; a member's only while still signed in. */
 function keepLater(write: () => Promise<boolean>, member: boolean): void {
-  setTimeout(() => {
-    if (member && !memberSignedIn()) return;
-    write()
-      .then((kept) => {
-        if (kept) localStorage.setItem(KEPT_MARK_KEY, '1');
-      })
-      .catch((error: unknown) => log.error('kept data not written:', error));
-  }, 0);
+  void writesWait.then(() =>
+    setTimeout(() => {
+      if (member && !memberSignedIn()) return;
+      write()
+        .then((kept) => {
+          if (kept) localStorage.setItem(KEPT_MARK_KEY, '1');
+        })
+        .catch((error: unknown) => log.error('kept data not written:', error));
+    }, 0),
+  );
 }
 
 /**
@@ -90,8 +90,14 @@ export function keepForMember(key: string, data: unknown, savedAt: number): void
   keepLater(() => import('./keptRecords').then((r) => r.writeKept(key, data, savedAt)), true);
 }
 
-export function keepStore(store: AppStore, signedIn: () => boolean): void {
+/**
+ * Keeps each successful load of a kept list. `signedIn` is asked at every write: an
+ * answer that lands after sign-out is not kept. The writes wait for `after` (start-up
+ * passes its first screen): what loads before it is kept once it has come.
+ */
+export function keepStore(store: AppStore, signedIn: () => boolean, after: Promise<unknown> = Promise.resolve()): void {
   memberSignedIn = signedIn;
+  writesWait = after;
   store.subscribe(({ type, payload }) => {
     const key = LIST_OF_MUTATION[type];
     if (key === undefined) return;

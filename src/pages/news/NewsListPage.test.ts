@@ -170,7 +170,7 @@ describe('NewsListPage', () => {
 });
 
 describe('the bell in the header', () => {
-  const bell = (wrapper: VueWrapper) => wrapper.find('ion-header ion-button[aria-label^="Notifications"]');
+  const bell = (wrapper: VueWrapper) => wrapper.find('ion-header a[aria-label^="Notifications"]');
 
   it('counts the new notifications of the first load and leads to the inbox', async () => {
     const { wrapper, network, router } = await openNews({ items: [robotics] }, {
@@ -179,8 +179,8 @@ describe('the bell in the header', () => {
         { ID: '4', NAME: 'Library hours', ACTIVE_FROM: '01.02.2025 8:15:00' },
       ],
     });
-    expect(network.requestsTo(NOTIFICATIONS)).toHaveLength(1);
     await vi.waitFor(() => expect(bell(wrapper).attributes('aria-label')).toBe('Notifications, 2 new'));
+    expect(network.requestsTo(NOTIFICATIONS)).toHaveLength(1);
     expect(wrapper.find('.bell__badge').text()).toBe('2');
     const arrived = new Promise<void>((resolve) => router.afterEach(() => resolve()));
     await bell(wrapper).trigger('click');
