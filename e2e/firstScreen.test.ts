@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { demoToken, signInAs } from './demo';
 import { ABOUT, PATHS } from './endpoints';
+import { keptKeys } from './kept';
 
 const ENTRY = /\/assets\/index-[\w-]+\.js$/;
 const FIRST_CARD = 'Welcome to Corvath University';
@@ -367,23 +368,7 @@ test.describe('the work that waits for the first screen', () => {
     await expect(page.locator('.news-title').first()).toBeVisible();
     await expect(page.getByRole('link', { name: /^Notifications, \d+ new$/ }).filter({ visible: true })).toBeVisible({ timeout: 15_000 });
     expect(notices).toHaveLength(1);
-    const keptKeys = () =>
-      page.evaluate(
-        () =>
-          new Promise<string[]>((resolve, reject) => {
-            const open = indexedDB.open('nimbra-corvath');
-            open.onupgradeneeded = () => open.result.createObjectStore('kept');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const keys = open.result.transaction('kept').objectStore('kept').getAllKeys();
-              keys.onsuccess = () => {
-                open.result.close();
-                resolve(keys.result.map(String).sort());
-              };
-            };
-          }),
-      );
-    await expect.poll(keptKeys, { timeout: 15_000 }).toEqual(expect.arrayContaining(['inbox', 'news', 'user']));
+    await expect.poll(() => keptKeys(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['inbox', 'news', 'user']));
     expect(await page.evaluate(() => localStorage.getItem('keptLists'))).toBe('1');
   });
 });

@@ -3,6 +3,7 @@
 // leaves nothing of the member on the device.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, signInThroughForm } from './demo';
+import { keptKeys } from './kept';
 
 const SHOTS = process.env.E2E_SCREENSHOT_DIR ?? '/tmp';
 const NOTICE = /^Offline: showing what was loaded on \d{2}\.\d{2}\. at \d{1,2}:\d{2}$/;
@@ -17,25 +18,6 @@ function shown(locator: Locator): Locator {
 /** Waits until the service worker controls the page, with every file of the build kept. */
 async function offlineCopyReady(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 20_000 }).toBe('activated');
-}
-
-/** The keys of what the app kept in IndexedDB. */
-function keptKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('nimbra-corvath');
-        open.onupgradeneeded = () => open.result.createObjectStore('kept');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('kept').objectStore('kept').getAllKeys();
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(keys.result.map(String).sort());
-          };
-        };
-      }),
-  );
 }
 
 function pictureLoaded(locator: Locator): Promise<boolean> {
