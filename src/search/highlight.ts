@@ -35,22 +35,9 @@ export function highlight(text: string, terms: ReadonlySet<string>): Piece[] {
 export const SNIPPET_LENGTH = 140;
 
 /**
- * The part of a long text around its first matched word, cut at word boundaries and with
- * an ellipsis where text was left out; the text's start when nothing in it matched.
+ * The part of a long text around the word that begins at `first` (its first match, from
+ * `FirstMatches`), cut at word boundaries and with an ellipsis where text was left out.
  */
-export function snippet(text: string, terms: ReadonlySet<string>, length = SNIPPET_LENGTH): string {
-  if (text.length <= length) return text;
-  let first = 0;
-  for (const m of terms.size === 0 ? [] : text.matchAll(wordPattern(text))) {
-    if (matched(m[0], terms)) {
-      first = m.index;
-      break;
-    }
-  }
-  return snippetAt(text, first, length);
-}
-
-/** The part of a long text around the word that begins at `first`, as `snippet` cuts it. */
 export function snippetAt(text: string, first: number, length = SNIPPET_LENGTH): string {
   if (text.length <= length) return text;
   let start = Math.max(0, first - Math.floor(length / 4));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { highlight, snippet } from './highlight';
+import { FirstMatches, highlight, snippetAt } from './highlight';
 import { asksEnough, fold, queryWords, singular, term, words } from './terms';
 
 describe('terms', () => {
@@ -87,7 +87,7 @@ describe('highlight', () => {
 
   it('cuts a long text around the first match, at whole words', () => {
     const text = `${'lorem ipsum '.repeat(30)}the dormitory has Wi-Fi ${'dolor sit '.repeat(30)}`;
-    const cut = snippet(text, new Set(['dormitory']), 80);
+    const cut = snippetAt(text, new FirstMatches(text).of(['dormitory']), 80);
     expect(cut.startsWith('… ')).toBe(true);
     expect(cut.endsWith(' …')).toBe(true);
     expect(cut).toContain('dormitory');
@@ -96,7 +96,7 @@ describe('highlight', () => {
   });
 
   it('keeps a short text whole', () => {
-    expect(snippet('Short text.', new Set(['text']))).toBe('Short text.');
+    expect(snippetAt('Short text.', new FirstMatches('Short text.').of(['text']))).toBe('Short text.');
   });
 });
 
