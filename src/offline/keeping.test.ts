@@ -33,9 +33,8 @@ async function freshRun(signedIn = true, after?: Promise<unknown>) {
 /** Everything on the device, key by key. */
 async function onDevice(): Promise<Record<string, unknown>> {
   // Lists are written once their answer is on screen.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await import('./keptLists');
   await flushPromises();
+  await (await import('./keeping')).writesUnderWay();
   // Reading through the app's own queue waits for the writes asked before.
   await (await import('./keptRecords')).readKept({});
   return Object.fromEntries(await entries<string, unknown>(raw));

@@ -34,7 +34,7 @@ export const fresh = new Set<ListKey>();
 /** Run at every sign-out, beside the deletion of the member's kept data. */
 export const forgetHooks: (() => void)[] = [];
 
-const lists = () => import('./keptLists');
+const lists = () => new Promise((r) => setTimeout(r, 60)).then(() => import('./keptLists'));
 
 /**
  * How long the app waits at most for the device's storage, at start-up and at sign-out.
@@ -68,18 +68,34 @@ let memberSignedIn: () => boolean = () => false;
 /** What the writes wait for (at start-up, the first screen: the storage's code is not part of it). */
 let writesWait: Promise<unknown> = Promise.resolve();
 
+/** The writes under way: past the wait for the first screen, not yet ended. */
+const underWay = new Set<Promise<void>>();
+
 /** Writes one kept value once the answer is on screen; a member's only while still signed in. */
 function keepLater(write: () => Promise<boolean>, member: boolean): void {
-  void writesWait.then(() =>
-    setTimeout(() => {
-      if (member && !memberSignedIn()) return;
-      write()
-        .then((kept) => {
-          if (kept) localStorage.setItem(KEPT_MARK_KEY, '1');
-        })
-        .catch((error: unknown) => log.error('kept data not written:', error));
-    }, 0),
-  );
+  void writesWait.then(() => {
+    const done = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        if (member && !memberSignedIn()) return resolve();
+        write()
+          .then((kept) => {
+            if (kept) localStorage.setItem(KEPT_MARK_KEY, '1');
+          })
+          .catch((error: unknown) => log.error('kept data not written:', error))
+          .finally(resolve);
+      }, 0),
+    );
+    underWay.add(done);
+    void done.then(() => underWay.delete(done));
+  });
+}
+
+/**
+ * Settles when every write under way has ended. Writes still waiting for the first
+ * screen are not under way; a write asked in this task is once its microtasks have run.
+ */
+export function writesUnderWay(): Promise<void> {
+  return Promise.all([...underWay]).then(() => undefined);
 }
 
 /**

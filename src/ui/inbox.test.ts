@@ -121,7 +121,8 @@ describe('the inbox of a run', () => {
     await first.inbox.load();
     first.inbox.markAllSeen();
     // Written once the answer is on screen, through the app's own write queue.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
+    await (await import('@/offline/keeping')).writesUnderWay();
     await (await import('@/offline/keptRecords')).readKept({});
     vi.mocked(Date.now).mockRestore();
 
