@@ -16,7 +16,7 @@ declare global {
     startBackend: (where: 'worker' | 'thread', workerCode: string) => void;
     holdItems: (items: { about: ContentItem[]; news: ContentItem[] }) => void;
     backendIndexBench: () => Promise<{ elapsed: number; longTasks: number[] }>;
-    backendQueryBench: (queries: string[]) => Promise<{ roundTrip: number[]; worker: number[] }>;
+    backendQueryBench: (queries: string[]) => Promise<{ roundTrip: number[]; worker: number[]; firstScreen: number[]; workerFirst: number[] }>;
     pingBench: (count: number, answer?: unknown) => Promise<number[]>;
     typicalAnswer: (query: string) => Promise<unknown>;
   }
@@ -91,16 +91,27 @@ window.readBench = (items, rounds) => {
 // The app's index behind its backend: in a worker (made from the bundled worker code), or
 // on the page's thread in idle slices. The lists go over as the store holds them.
 let backend: SearchBackend | undefined;
-/** What the worker said it took for each answer, in order. */
+/** What the worker said it took for each whole answer, and for each answer's first screen (the whole, when it came in one), in order. */
 let took: number[] = [];
+let tookFirst: number[] = [];
+/** The questions whose first screen has come on its own. */
+const early = new Set<number>();
 window.startBackend = (where, workerCode) => {
   // The last one's worker goes, with its index.
   backend?.reset([]);
   const url = URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' }));
   const start = () => {
     const worker = new Worker(url, { name: 'search' });
-    worker.addEventListener('message', (event: MessageEvent<{ type: string; took: number }>) => {
-      if (event.data.type === 'hits') took.push(event.data.took);
+    worker.addEventListener('message', (event: MessageEvent<{ type: string; id: number; total?: number; took: number }>) => {
+      const { data } = event;
+      if (data.type !== 'hits') return;
+      if (data.total !== undefined) {
+        early.add(data.id);
+        tookFirst.push(data.took);
+        return;
+      }
+      if (!early.delete(data.id)) tookFirst.push(data.took);
+      took.push(data.took);
     });
     return worker;
   };
@@ -141,19 +152,24 @@ window.backendIndexBench = async () => {
 };
 
 // Each query as the page asks it, answer and all: the round trip to the worker included,
-// with the worker's own part of each.
+// with the worker's own part of each; and the same until the page has its first screen
+// of results (a long answer's first ten come ahead of the rest, as the search page asks).
 // The worker's answer to one query, as it comes over.
 window.typicalAnswer = (query) => backend!.find(query, 30);
 
 window.backendQueryBench = async (queries) => {
   took = [];
+  tookFirst = [];
   const roundTrip: number[] = [];
+  const firstScreen: number[] = [];
   for (const q of queries) {
     const t0 = performance.now();
-    await backend!.find(q, 30);
+    let first: number | undefined;
+    await backend!.find(q, 30, { count: 10, show: () => (first = performance.now() - t0) });
     roundTrip.push(performance.now() - t0);
+    firstScreen.push(first ?? roundTrip.at(-1)!);
   }
-  return { roundTrip, worker: took };
+  return { roundTrip, worker: took, firstScreen, workerFirst: tookFirst };
 };
 
 // A bare round trip to a worker that answers at once: what messaging alone costs; with

@@ -107,19 +107,29 @@ export class IndexCore {
   }
 
   /**
-   * The search page's results, at most `perKind` of each kind, best first, each text cut to
-   * the part that is shown: less to copy back from a worker.
+   * The search page's results, at most `perKind` of each kind, by kind in the order of
+   * KINDS and best first within a kind, each text cut to the part that is shown: less to
+   * copy back from a worker.
    */
   find(query: string, perKind = Infinity): Hit[] {
-    const counts = new Map<SearchKind, number>();
-    const hits: Hit[] = [];
-    if (this.read.size > MAX_READ) this.read = new Map();
+    return this.cut(this.rank(query, perKind));
+  }
+
+  /** The results as `find` gives them, their texts not cut yet (`cut` does, a screenful at a time if need be). */
+  rank(query: string, perKind = Infinity): Hit[] {
+    const byKind = new Map<SearchKind, Hit[]>();
     for (const hit of find(this.engine, this.docs, query)) {
-      const n = counts.get(hit.doc.kind) ?? 0;
-      counts.set(hit.doc.kind, n + 1);
-      if (n < perKind) hits.push({ doc: this.shown(hit), score: hit.score, terms: hit.terms, ...(hit.partial ? { partial: true as const } : {}) });
+      let hits = byKind.get(hit.doc.kind);
+      if (!hits) byKind.set(hit.doc.kind, (hits = []));
+      if (hits.length < perKind) hits.push(hit);
     }
-    return hits;
+    return KINDS.flatMap(([kind]) => byKind.get(kind) ?? []);
+  }
+
+  /** Results as the page shows them: each text cut around its first match. */
+  cut(hits: readonly Hit[]): Hit[] {
+    if (this.read.size > MAX_READ) this.read = new Map();
+    return hits.map((hit) => ({ doc: this.shown(hit), score: hit.score, terms: hit.terms, ...(hit.partial ? { partial: true as const } : {}) }));
   }
 
   /** The document as a result shows it: its text cut around the first match. */

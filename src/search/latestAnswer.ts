@@ -3,8 +3,11 @@
 // never replaces the one to "student".
 
 export interface LatestAnswer<T> {
-  /** Shows `answer` with `show` unless another question is asked (or `drop` called) first. */
-  ask(answer: Promise<T>, show: (value: T) => void): void;
+  /**
+   * Shows `answer` with `show` unless another question is asked (or `drop` called) first;
+   * the function returned tells whether this is still the question whose answer is shown.
+   */
+  ask(answer: Promise<T>, show: (value: T) => void): () => boolean;
   /** Whatever is still on its way is not shown. */
   drop(): void;
 }
@@ -17,6 +20,7 @@ export function latestAnswer<T>(): LatestAnswer<T> {
       void answer.then((value) => {
         if (mine === turn) show(value);
       });
+      return () => mine === turn;
     },
     drop() {
       turn++;

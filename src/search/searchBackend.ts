@@ -9,11 +9,21 @@ import { IndexCore } from './indexCore';
 import { nextTask } from '../nextTask';
 import { listMessages, unpackHits, type FromWorker, type ToWorker } from './workerMessages';
 
+/** What a page shows of an answer before all of it has come: its first `count` results. */
+export interface FirstScreen {
+  count: number;
+  /** The first results, and how many the whole answer has. */
+  show(hits: Hit[], total: number): void;
+}
+
 export interface SearchBackend {
   /** Replaces a kind's documents; resolves once they are searched (or a newer list took over). */
   setList(list: KindSource): Promise<void>;
-  /** The search page's results, at most `perKind` of a kind. */
-  find(query: string, perKind: number): Promise<Hit[]>;
+  /**
+   * The search page's results, at most `perKind` of a kind. A worker hands `first` the
+   * first of a long answer ahead of the rest; the page's own index answers all at once.
+   */
+  find(query: string, perKind: number, first?: FirstScreen): Promise<Hit[]>;
   /** Self-help's suggestions. */
   suggest(text: string, subject: string): Promise<Hit[]>;
   /** Forgets everything (sign-out), then holds only `keep`. */
@@ -43,7 +53,14 @@ export interface WorkerLike {
   terminate(): void;
 }
 
-type Question = { type: 'find'; query: string; perKind: number } | { type: 'suggest'; text: string; subject: string };
+type Question = { type: 'find'; query: string; perKind: number; first?: number } | { type: 'suggest'; text: string; subject: string };
+/** A question on its way: how to answer it, and the first results of its answer once they have come. */
+interface Asked {
+  question: Question;
+  answer: (hits: Hit[]) => void;
+  early?: FirstScreen['show'];
+  firstHits?: Hit[];
+}
 
 /**
  * The index in a worker made by `start`, made when first needed. Should the worker fail,
@@ -58,7 +75,7 @@ export function workerBackend(start: () => WorkerLike, zone: string): SearchBack
   let next = 0;
   /** The last list of each kind, for a worker made anew or the fallback to take over. */
   const lists = new Map<SearchKind, KindSource>();
-  const asked = new Map<number, { question: Question; answer: (hits: Hit[]) => void }>();
+  const asked = new Map<number, Asked>();
   const indexing = new Map<number, () => void>();
   /** Lists go over one after the other, a long one in parts, each part a task of its own. */
   let sending: Promise<void> = Promise.resolve();
@@ -87,8 +104,16 @@ export function workerBackend(start: () => WorkerLike, zone: string): SearchBack
       indexing.get(data.turn)?.();
       indexing.delete(data.turn);
     } else {
-      asked.get(data.id)?.answer(unpackHits(data.hits));
+      const waiting = asked.get(data.id);
+      if (!waiting) return;
+      const hits = unpackHits(data.hits);
+      if (data.total !== undefined) {
+        waiting.firstHits = hits;
+        waiting.early?.(hits, data.total);
+        return;
+      }
       asked.delete(data.id);
+      waiting.answer(waiting.firstHits ? [...waiting.firstHits, ...hits] : hits);
     }
   }
 
@@ -125,12 +150,12 @@ export function workerBackend(start: () => WorkerLike, zone: string): SearchBack
     return question.type === 'find' ? backend.find(question.query, question.perKind) : backend.suggest(question.text, question.subject);
   }
 
-  function question(q: Question): Promise<Hit[]> {
+  function question(q: Question, early?: FirstScreen['show']): Promise<Hit[]> {
     const backend = fallback;
     if (backend) return caughtUp.then(() => ask(backend, q));
     return new Promise((resolve) => {
       const id = ++next;
-      asked.set(id, { question: q, answer: resolve });
+      asked.set(id, { question: q, answer: resolve, ...(early ? { early } : {}) });
       const mine = epoch;
       // After the lists given before it, as the worker should answer from them.
       sending = sending.then(() => {
@@ -166,7 +191,7 @@ export function workerBackend(start: () => WorkerLike, zone: string): SearchBack
         });
       });
     },
-    find: (query, perKind) => question({ type: 'find', query, perKind }),
+    find: (query, perKind, first) => question({ type: 'find', query, perKind, ...(first ? { first: first.count } : {}) }, first?.show),
     suggest: (text, subject) => question({ type: 'suggest', text, subject }),
     reset(keep) {
       lists.clear();
@@ -184,7 +209,7 @@ export function workerBackend(start: () => WorkerLike, zone: string): SearchBack
       const waiting = [...asked.values()];
       asked.clear();
       for (const list of keep) void this.setList(list);
-      for (const { question: q, answer } of waiting) void question(q).then(answer);
+      for (const { question: q, answer, early } of waiting) void question(q, early).then(answer);
     },
   };
 }

@@ -29,8 +29,9 @@ export interface SearchIndex {
    * The search page's results, by kind in the order of KINDS, at most `perKind` of a kind;
    * kinds without hits left out; a hit's text is the part of it shown, around the first
    * match. Answers come in the order asked, but a page shows only the last question's.
+   * With `first`, a long answer's first `first.count` results may come ahead of the rest.
    */
-  find(query: string, perKind?: number): Promise<ResultGroup[]>;
+  find(query: string, perKind?: number, first?: { count: number; show(groups: ResultGroup[], total: number): void }): Promise<ResultGroup[]>;
   /** Self-help: the university cards and news that may answer a request's text, best first. */
   suggest(text: string, subject?: string): Promise<Hit[]>;
   /**
@@ -152,6 +153,7 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean, backend: Se
   }
 
   const hitsOf = (kind: SearchKind, hits: Hit[]) => hits.filter((h) => h.doc.kind === kind);
+  const grouped = (hits: Hit[]): ResultGroup[] => KINDS.map(([kind, label]) => ({ kind, label, hits: hitsOf(kind, hits) })).filter((g) => g.hits.length > 0);
 
   return {
     ready: computed(() => pending.value === 0),
@@ -164,9 +166,9 @@ function createSearchIndex(store: AppStore, signedIn: () => boolean, backend: Se
         .filter((t): t is number => t !== undefined);
       return times.length > 0 ? Math.min(...times) : undefined;
     }),
-    async find(query, perKind = Infinity) {
-      const all = await backend.find(query, perKind);
-      return KINDS.map(([kind, label]) => ({ kind, label, hits: hitsOf(kind, all) })).filter((g) => g.hits.length > 0);
+    async find(query, perKind = Infinity, first) {
+      const all = await backend.find(query, perKind, first && { count: first.count, show: (hits, total) => first.show(grouped(hits), total) });
+      return grouped(all);
     },
     suggest: (text, subject = '') => backend.suggest(text, subject),
   };

@@ -8,10 +8,14 @@ import type { IndexCore } from './indexCore';
 export type ToWorker =
   /** A list, or of a long one part `part` of `parts` (the items in order), each in a message of its own. */
   | { type: 'list'; turn: number; list: KindSource; part?: number; parts?: number }
-  | { type: 'find'; id: number; query: string; perKind: number }
+  /** With `first`, the first `first` results come in an answer of their own, ahead of the rest. */
+  | { type: 'find'; id: number; query: string; perKind: number; first?: number }
   | { type: 'suggest'; id: number; text: string; subject: string };
 
-export type FromWorker = { type: 'indexed'; turn: number } | { type: 'hits'; id: number; hits: PackedHits };
+export type FromWorker =
+  | { type: 'indexed'; turn: number }
+  /** An answer; with `total`, only its first results, the others following in the next answer of the same id. */
+  | { type: 'hits'; id: number; hits: PackedHits; total?: number };
 
 /**
  * Hits as they go over: one flat list of their values. Copying dozens of small objects
@@ -81,9 +85,14 @@ export function serveIndex(side: WorkerSide, core: IndexCore, { warmUp = false }
         void core.setList(list).then(indexed, indexed);
         break;
       }
-      case 'find':
-        side.postMessage({ type: 'hits', id: data.id, hits: packHits(core.find(data.query, data.perKind)) });
+      case 'find': {
+        const hits = core.rank(data.query, data.perKind);
+        const { first = Infinity } = data;
+        // A screenful first: the page shows it while the rest are being cut and copied.
+        if (hits.length > first) side.postMessage({ type: 'hits', id: data.id, hits: packHits(core.cut(hits.slice(0, first))), total: hits.length });
+        side.postMessage({ type: 'hits', id: data.id, hits: packHits(core.cut(hits.length > first ? hits.slice(first) : hits)) });
         break;
+      }
       case 'suggest':
         side.postMessage({ type: 'hits', id: data.id, hits: packHits(core.suggest(data.text, data.subject)) });
         break;
