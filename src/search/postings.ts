@@ -7,6 +7,7 @@
 // side by side. MiniSearch is pinned to one version for this: these are its internals.
 import type MiniSearch from 'minisearch';
 import type { SearchDoc } from './documents';
+import type { ForwardIndex } from './forwardIndex';
 
 /** Per field (by number), the documents (by short id) that hold a term, with its frequency. */
 type FieldData = Map<number, Map<number, number>>;
@@ -68,6 +69,24 @@ export interface Result {
 
 const own = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);
 
+/** How one word's expansions are found among a document's terms in the forward index. */
+interface Plan {
+  /** The numbers of the terms that begin with the word: from, up to. */
+  from: number;
+  to: number;
+  /** Per term of that range, the expansion it is (its place in the expansions), or -1. */
+  place: Int32Array;
+  /** The other expansions (a typo away): their terms' numbers and places, in the expansions' order. */
+  others: Int32Array;
+  otherPlaces: Int32Array;
+  /** Per expansion and field (in the order of `boost`), its IDF once worked out, else NaN. */
+  idf: Float64Array;
+}
+
+/** A document's matches of one word, while they are put in order: its place in the walk, and the frequency. */
+let scratchAt = new Int32Array(64);
+let scratchFreq = new Uint32Array(64);
+
 /**
  * The postings of one state of an index: per short id its document's key, and the
  * expansions of the words looked for so far. Made anew whenever the index changes.
@@ -80,11 +99,24 @@ export class Postings {
   /** Whether documents that were taken out still have postings (until MiniSearch sweeps them). */
   private readonly dirty: boolean;
 
-  /** `boost`: per field name, in the order MiniSearch walks them, what a match there counts. */
-  constructor(index: MiniSearch<SearchDoc>, boost: Readonly<Record<string, number>>) {
+  /** Per field's number, its place in `fields`. */
+  private readonly rankOf: Int32Array;
+  private readonly plans = new Map<readonly Expansion[], Plan>();
+
+  /**
+   * `boost`: per field name, in the order MiniSearch walks them, what a match there counts.
+   * `forward`: the index's forward index, when it holds every document the index does.
+   */
+  constructor(
+    index: MiniSearch<SearchDoc>,
+    boost: Readonly<Record<string, number>>,
+    private readonly forward?: ForwardIndex,
+  ) {
     this.inner = inside(index);
     this.fields = Object.keys(boost).map((name) => ({ name, id: this.inner._fieldIds[name]!, boost: boost[name] || 1 }));
     this.dirty = this.inner.dirtCount > 0;
+    this.rankOf = new Int32Array(Math.max(0, ...this.fields.map((f) => f.id)) + 1).fill(-1);
+    this.fields.forEach((f, i) => (this.rankOf[f.id] = i));
   }
 
   /** The document key of a short id. */
@@ -194,6 +226,7 @@ export class Postings {
    * a term's postings, or looks the documents up in them, whichever is fewer.
    */
   private scoreWord(term: string, expansions: readonly Expansion[], only: ReadonlySet<number> | undefined): Scored[] {
+    if (only && this.forward) return this.scoreForward(this.forward, term, expansions, only);
     const found = new Map<number, Scored>();
     const { _fieldLength: lengths, _avgFieldLength: averages, _documentCount: total } = this.inner;
     let at = 0;
@@ -239,6 +272,105 @@ export class Postings {
     }
     // In the order MiniSearch met them: by expansion and field, then as the index holds them.
     return [...found.values()].sort((a, b) => a.first - b.first || a.id - b.id);
+  }
+
+  /** Where the expansions of `term` are among the forward index's terms. */
+  private planOf(forward: ForwardIndex, term: string, expansions: readonly Expansion[]): Plan {
+    let plan = this.plans.get(expansions);
+    if (plan) return plan;
+    const [from, to] = forward.range(term);
+    const place = new Int32Array(to - from).fill(-1);
+    const places = new Map<string, number>();
+    expansions.forEach((e, i) => places.set(e.term, i));
+    for (let t = from; t < to; t++) {
+      const i = places.get(forward.terms[t]!);
+      if (i === undefined) continue;
+      place[t - from] = i;
+      places.delete(forward.terms[t]!);
+    }
+    // What is left is a typo away (or held by no document, and not in the forward index).
+    const others: number[] = [];
+    const otherPlaces: number[] = [];
+    for (const [other, i] of places) {
+      const t = forward.termId(other);
+      if (t < 0) continue;
+      others.push(t);
+      otherPlaces.push(i);
+    }
+    plan = { from, to, place, others: Int32Array.from(others), otherPlaces: Int32Array.from(otherPlaces), idf: new Float64Array(expansions.length * this.fields.length).fill(NaN) };
+    this.plans.set(expansions, plan);
+    return plan;
+  }
+
+  /**
+   * `scoreWord` for the documents of `only` through the forward index: each document's
+   * matches are found among its own terms, then summed in the order MiniSearch walks them.
+   */
+  private scoreForward(forward: ForwardIndex, term: string, expansions: readonly Expansion[], only: ReadonlySet<number>): Scored[] {
+    const plan = this.planOf(forward, term, expansions);
+    const { from, to, place, others, otherPlaces, idf } = plan;
+    const { _fieldLength: lengths, _avgFieldLength: averages, _documentCount: total } = this.inner;
+    const { term: termOf, field: fieldOf, freq: freqOf } = forward;
+    const { fields, rankOf } = this;
+    const width = fields.length;
+    const most = expansions.length * width;
+    if (scratchAt.length < most) {
+      scratchAt = new Int32Array(most);
+      scratchFreq = new Uint32Array(most);
+    }
+    const at = scratchAt;
+    const freqs = scratchFreq;
+    const found: Scored[] = [];
+    for (const id of only) {
+      if (!this.live(id)) continue;
+      let n = 0;
+      const end = forward.end(id);
+      for (let j = forward.first(id, from); j < end; j++) {
+        const t = termOf[j]!;
+        if (t >= to) break;
+        const i = place[t - from]!;
+        if (i < 0) continue;
+        // Kept in order of place as they come: a term's fields come in order already.
+        const key = i * width + rankOf[fieldOf[j]!]!;
+        let k = n++;
+        while (k > 0 && at[k - 1]! > key) {
+          at[k] = at[k - 1]!;
+          freqs[k] = freqs[k - 1]!;
+          k--;
+        }
+        at[k] = key;
+        freqs[k] = freqOf[j]!;
+      }
+      // The expansions a typo away come after all the others, each in its place.
+      for (let o = 0; o < others.length; o++) {
+        const t = others[o]!;
+        for (let j = forward.first(id, t); j < end && termOf[j] === t; j++) {
+          at[n] = otherPlaces[o]! * width + rankOf[fieldOf[j]!]!;
+          freqs[n++] = freqOf[j]!;
+        }
+      }
+      if (n === 0) continue;
+      const length = lengths.get(id)!;
+      const match: Record<string, string[]> = {};
+      let score = 0;
+      for (let k = 0; k < n; k++) {
+        const key = at[k]!;
+        const e = expansions[(key / width) | 0]!;
+        const field = fields[key % width]!;
+        let weight = idf[key]!;
+        if (Number.isNaN(weight)) {
+          const matching = this.size(e.data.get(field.id));
+          weight = idf[key] = Math.log(1 + (total - matching + 0.5) / (matching + 0.5));
+        }
+        const freq = freqs[k]!;
+        const raw = weight * (BM25.d + (freq * (BM25.k + 1)) / (freq + BM25.k * (1 - BM25.b + (BM25.b * length[field.id]!) / averages[field.id]!)));
+        score += e.weight * 1 * field.boost * 1 * raw;
+        if (own(match, e.term)) match[e.term]!.push(field.name);
+        else match[e.term] = [field.name];
+      }
+      found.push({ score, terms: [term], match, first: at[0]!, id });
+    }
+    return found.sort((a, b) => a.first - b.first || a.id - b.id);
   }
 
   /**
