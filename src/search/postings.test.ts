@@ -42,7 +42,7 @@ function reference(index: SearchEngine, text: string, spec: Spec, only?: Readonl
 function direct(index: SearchEngine, text: string, spec: Spec, only?: ReadonlySet<string>, forward?: ForwardIndex) {
   const postings = new Postings(index, BOOST, forward);
   const shortIds = only && new Set([...postings.ids()].filter((id) => only.has(postings.key(id)!)));
-  return postings.search(words(text).map(term), spec, shortIds).map((r) => ({ ...r, id: postings.key(r.id) }));
+  return postings.search(words(text).map(term), spec, shortIds).map((r) => ({ id: postings.key(r.id), score: r.score, terms: r.terms, match: r.match }));
 }
 
 describe('scoring straight from the postings', () => {

@@ -53,10 +53,76 @@ export interface Expansion {
 interface Scored {
   score: number;
   terms: string[];
-  match: Record<string, string[]>;
+  /** Its matches: made at once, or (`later`) when asked for by `matchOf`. */
+  match?: Record<string, string[]>;
+  later?: Later;
+  /** Where its matches are in `later`'s, and how many there are. */
+  from: number;
+  count: number;
   /** When the document was first met: expansion and field, then its short id. */
   first: number;
   id: number;
+}
+
+/**
+ * One word's matches, for its documents' `match` to be made only when asked for: a page
+ * shows a few dozen of the documents scored, and a match per term is an object per term.
+ */
+interface Later {
+  /** Each document's matches in a row: expansion times fields plus field, in order. */
+  matches: number[];
+  expansions: readonly Expansion[];
+  fields: readonly { name: string }[];
+}
+
+/** MiniSearch's `match` of one word's scored document. */
+function matchOf(scored: Scored): Record<string, string[]> {
+  if (scored.match) return scored.match;
+  const { matches, expansions, fields } = scored.later!;
+  const width = fields.length;
+  const match: Record<string, string[]> = {};
+  for (let k = scored.from; k < scored.from + scored.count; k++) {
+    const at = matches[k]!;
+    const derived = expansions[(at / width) | 0]!.term;
+    const name = fields[at % width]!.name;
+    if (own(match, derived)) match[derived]!.push(name);
+    else match[derived] = [name];
+  }
+  return (scored.match = match);
+}
+
+/** A document's scores for every word of a query, combined. */
+interface Combined {
+  score: number;
+  terms: string[];
+  /** Its score for each word, in the order they were combined. */
+  parts: Scored[];
+}
+
+/** A result whose `match` (and so `terms`) is made when first asked for, as MiniSearch's combined matches. */
+class Found implements Result {
+  private made?: Record<string, string[]>;
+  private keys?: string[];
+
+  constructor(
+    readonly id: number,
+    readonly score: number,
+    private readonly parts: readonly Scored[],
+  ) {}
+
+  get match(): Record<string, string[]> {
+    if (!this.made) {
+      // MiniSearch assigns each word's matches onto the first's, in order.
+      const match = matchOf(this.parts[0]!);
+      for (let i = 1; i < this.parts.length; i++) Object.assign(match, matchOf(this.parts[i]!));
+      this.made = match;
+    }
+    return this.made;
+  }
+
+  get terms(): string[] {
+    return (this.keys ??= Object.keys(this.match));
+  }
 }
 
 /** A result as MiniSearch gives it, by the document's short id. */
@@ -244,9 +310,10 @@ export class Postings {
       if (before) {
         before.score += score;
         if (!before.terms.includes(term)) before.terms.push(term);
-        if (own(before.match, derived)) before.match[derived]!.push(field.name);
-        else before.match[derived] = [field.name];
-      } else found.set(id, { score, terms: [term], match: { [derived]: [field.name] }, first: at, id });
+        const match = before.match!;
+        if (own(match, derived)) match[derived]!.push(field.name);
+        else match[derived] = [field.name];
+      } else found.set(id, { score, terms: [term], match: { [derived]: [field.name] }, from: 0, count: 0, first: at, id });
     };
     for (const e of expansions) {
       derived = e.term;
@@ -321,6 +388,8 @@ export class Postings {
     const at = scratchAt;
     const freqs = scratchFreq;
     const found: Scored[] = [];
+    const later: Later = { matches: [], expansions, fields };
+    const { matches } = later;
     for (const id of only) {
       if (!this.live(id)) continue;
       let n = 0;
@@ -351,7 +420,7 @@ export class Postings {
       }
       if (n === 0) continue;
       const length = lengths.get(id)!;
-      const match: Record<string, string[]> = {};
+      const start = matches.length;
       let score = 0;
       for (let k = 0; k < n; k++) {
         const key = at[k]!;
@@ -365,10 +434,9 @@ export class Postings {
         const freq = freqs[k]!;
         const raw = weight * (BM25.d + (freq * (BM25.k + 1)) / (freq + BM25.k * (1 - BM25.b + (BM25.b * length[field.id]!) / averages[field.id]!)));
         score += e.weight * 1 * field.boost * 1 * raw;
-        if (own(match, e.term)) match[e.term]!.push(field.name);
-        else match[e.term] = [field.name];
+        matches.push(key);
       }
-      found.push({ score, terms: [term], match, first: at[0]!, id });
+      found.push({ score, terms: [term], later, from: start, count: n, first: at[0]!, id });
     }
     return found.sort((a, b) => a.first - b.first || a.id - b.id);
   }
@@ -381,30 +449,35 @@ export class Postings {
   search(terms: readonly string[], spec: Spec, only?: ReadonlySet<number>): Result[] {
     if (terms.length === 0) return [];
     const words = terms.map((t) => this.scoreWord(t, this.expand(t, spec.fuzzy(t)), only));
-    let combined = new Map<number, Scored>(words[0]!.map((s) => [s.id, s]));
-    for (const next of words.slice(1)) {
+    const one = (s: Scored): Combined => ({ score: s.score, terms: s.terms, parts: [s] });
+    let combined = new Map<number, Combined>();
+    for (const s of words[0]!) combined.set(s.id, one(s));
+    for (let w = 1; w < words.length; w++) {
+      const next = words[w]!;
       if (spec.combineWith === 'AND') {
-        const both = new Map<number, Scored>();
+        const both = new Map<number, Combined>();
         for (const s of next) {
           const before = combined.get(s.id);
           if (!before) continue;
           for (const t of s.terms) if (!before.terms.includes(t)) before.terms.push(t);
-          both.set(s.id, { ...before, score: before.score + s.score, match: Object.assign(before.match, s.match) });
+          before.score = before.score + s.score;
+          before.parts.push(s);
+          both.set(s.id, before);
         }
         combined = both;
       } else
         for (const s of next) {
           const before = combined.get(s.id);
-          if (!before) combined.set(s.id, s);
+          if (!before) combined.set(s.id, one(s));
           else {
             before.score = before.score + s.score;
-            before.match = Object.assign(before.match, s.match);
+            before.parts.push(s);
             for (const t of s.terms) if (!before.terms.includes(t)) before.terms.push(t);
           }
         }
     }
     const results: Result[] = [];
-    for (const [id, { score, terms: matched, match }] of combined) results.push({ id, score: score * (matched.length || 1), terms: Object.keys(match), match });
+    for (const [id, { score, terms: matched, parts }] of combined) results.push(new Found(id, score * (matched.length || 1), parts));
     return results.sort((a, b) => b.score - a.score);
   }
 }
