@@ -144,6 +144,14 @@ describe('scoring through the forward index', () => {
           if (swept) expect(through, `${query}, ${name}, ${label}, MiniSearch`).toEqual(reference(index, query, spec, only));
         }
       }
+    // Which of some documents hold a word, as the postings tell.
+    const ids = [...postings.ids()];
+    const withForward = new Postings(index, BOOST, forward);
+    for (const [word, typos] of [['re', false], ['regist', false], ['cafe', false], ['zz', false], ['residances', 1], ['libary', 1]] as const)
+      for (const among of [ids, ids.filter((_, i) => i % 2 === 0).reverse()]) {
+        const holders = withForward.holding(withForward.expand(word, typos), new Set(among));
+        expect([...holders], `${word} among ${among.length}`).toEqual([...postings.holding(postings.expand(word, typos), new Set(among))]);
+      }
   });
 
   it('is out of date once a document is added or removed, not when one is discarded', () => {

@@ -168,6 +168,8 @@ export class Postings {
   /** Per field's number, its place in `fields`. */
   private readonly rankOf: Int32Array;
   private readonly plans = new Map<readonly Expansion[], Plan>();
+  /** The word that each list of expansions of `expand` is of. */
+  private readonly wordOf = new Map<readonly Expansion[], string>();
 
   /**
    * `boost`: per field name, in the order MiniSearch walks them, what a match there counts.
@@ -222,6 +224,7 @@ export class Postings {
         out.push({ term: other, weight: (WEIGHTS.fuzzy * other.length) / (other.length + d), data });
       }
     this.expanded.set(cacheKey, out);
+    this.wordOf.set(out, term);
     return out;
   }
 
@@ -276,6 +279,8 @@ export class Postings {
 
   /** Those of `among` that hold any of the expansions, in the order of `among`. */
   holding(expansions: readonly Expansion[], among: ReadonlySet<number>): Set<number> {
+    const word = this.wordOf.get(expansions);
+    if (this.forward && word !== undefined) return this.holdingForward(this.forward, this.planOf(this.forward, word, expansions), among);
     const lists = this.lists(expansions);
     // Looking each document up in every posting, or walking the postings, whichever is less.
     const postings = lists.reduce((n, list) => n + list.size, 0);
@@ -367,6 +372,24 @@ export class Postings {
     plan = { from, to, place, others: Int32Array.from(others), otherPlaces: Int32Array.from(otherPlaces), idf: new Float64Array(expansions.length * this.fields.length).fill(NaN) };
     this.plans.set(expansions, plan);
     return plan;
+  }
+
+  /** `holding` through the forward index: whether each document has a term of the plan among its own. */
+  private holdingForward(forward: ForwardIndex, { from, to, place, others }: Plan, among: ReadonlySet<number>): Set<number> {
+    const { term } = forward;
+    const hit = new Set<number>();
+    for (const id of among) {
+      if (!this.live(id)) continue;
+      const end = forward.end(id);
+      let holds = false;
+      for (let j = forward.first(id, from); j < end && term[j]! < to && !holds; j++) holds = place[term[j]! - from]! >= 0;
+      for (let o = 0; o < others.length && !holds; o++) {
+        const j = forward.first(id, others[o]!);
+        holds = j < end && term[j] === others[o];
+      }
+      if (holds) hit.add(id);
+    }
+    return hit;
   }
 
   /**
