@@ -520,10 +520,12 @@ function inText(match: Found['match']): boolean {
 }
 
 /** The hit of a result whose document has the key `key`, if the document is there. */
-function hitOf(r: Found, docs: Docs, key: string | undefined): Hit | undefined {
+function hitOf(r: Found, docs: Docs, key: string | undefined, matchedInText = (found: Found) => inText(found.match)): Hit | undefined {
   const doc = docs.get(key ?? '');
-  return doc && { doc, score: r.score, terms: r.terms, inText: inText(r.match) };
+  return doc && { doc, score: r.score, terms: r.terms, inText: matchedInText(r) };
 }
+
+const ownInText = (r: Found) => (r as Result).inText;
 
 /** The hits of `results`, at most `perKind` of each kind (the first ones), `partial` ones if so. */
 function toHits(results: readonly Result[], memo: Memo, docs: Docs, perKind: number, partial = false): Hit[] {
@@ -535,7 +537,7 @@ function toHits(results: readonly Result[], memo: Memo, docs: Docs, perKind: num
   for (const r of results) {
     const kind = of[r.id]!;
     if (counts[kind]! >= perKind) continue;
-    const hit = hitOf(r, docs, postings.key(r.id));
+    const hit = hitOf(r, docs, postings.key(r.id), ownInText);
     if (!hit) continue;
     if (partial) hit.partial = true;
     hits.push(hit);

@@ -137,7 +137,7 @@ describe('scoring through the forward index', () => {
     // scores are held to it once swept (above), and to the postings read directly here.
     const swept = index.dirtCount === 0;
     for (const [name, spec] of SPECS)
-      for (const query of [...QUERIES, 'reg', 'residents', 'r']) {
+      for (const query of [...QUERIES, 'reg', 'residents', 'r', '3 2 residence', 'reopen 2026 1']) {
         for (const [label, only] of [['all documents', all], ['some documents', some]] as const) {
           const through = direct(index, query, spec, only, forward);
           expect(through, `${query}, ${name}, ${label}`).toEqual(direct(index, query, spec, only));

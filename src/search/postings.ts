@@ -120,10 +120,42 @@ class Found implements Result {
     return this.made;
   }
 
+  /** The keys of `match`, in its order, without making it when the matches are kept as numbers. */
   get terms(): string[] {
-    return (this.keys ??= Object.keys(this.match));
+    if (this.keys) return this.keys;
+    if (this.made || this.parts.some((p) => p.match)) return (this.keys = Object.keys(this.match));
+    const names: string[] = [];
+    let numbers = false;
+    for (const { later, from, count } of this.parts) {
+      const { matches, expansions, fields } = later!;
+      for (let k = from; k < from + count; k++) {
+        const derived = expansions[(matches[k]! / fields.length) | 0]!.term;
+        if (names.includes(derived)) continue;
+        names.push(derived);
+        numbers ||= INDEX_KEY.test(derived);
+      }
+    }
+    // An object lists the keys that are array indices first, by their value.
+    this.keys = numbers ? [...names.filter(isIndexKey).sort((a, b) => Number(a) - Number(b)), ...names.filter((n) => !isIndexKey(n))] : names;
+    return this.keys;
+  }
+
+  /** Whether a term matched in the field `text`. */
+  get inText(): boolean {
+    for (const p of this.parts) {
+      if (p.match) {
+        for (const term in p.match) if (p.match[term]!.includes('text')) return true;
+        continue;
+      }
+      const { matches, fields } = p.later!;
+      for (let k = p.from; k < p.from + p.count; k++) if (fields[matches[k]! % fields.length]!.name === 'text') return true;
+    }
+    return false;
   }
 }
+
+const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
+const isIndexKey = (key: string): boolean => INDEX_KEY.test(key) && Number(key) < 2 ** 32 - 1;
 
 /** A result as MiniSearch gives it, by the document's short id. */
 export interface Result {
@@ -131,6 +163,8 @@ export interface Result {
   score: number;
   terms: string[];
   match: Record<string, string[]>;
+  /** Whether a term matched in the field `text`. */
+  readonly inText: boolean;
 }
 
 const own = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);
