@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ContentItem } from '@/store/types';
 import { newsDocs, universityDocs, type SearchDoc } from './documents';
-import { NAME_BOOST, RANKED_PER_KIND, addInTasks, find, indexNow, keyOf, newIndex, suggest } from './engine';
+import { NAME_BOOST, RANKED_PER_KIND, addInTasks, find, indexNow, keyOf, newIndex, suggest, type Hit } from './engine';
 
 const CARDS: ContentItem[] = [
   { ID: 1, NAME: 'Residences and campus life', '~PREVIEW_TEXT': '<p>Every first-year student is offered a room in a <b>dormitory</b>. Rooms have Wi-Fi.</p>' },
@@ -172,11 +172,14 @@ describe('search for the best few of each kind', () => {
   );
   const mixed = [...cards, ...stories];
   const keyed = new Map<string, SearchDoc>(mixed.map((d) => [keyOf(d), d]));
-  const firstOfEach = (hits: readonly { doc: SearchDoc }[], n: number) => {
+  /** What a hit says, read out. */
+  const said = (hits: readonly Hit[]) => hits.map(({ doc, score, terms, partial, inText }) => ({ key: keyOf(doc), score, terms, partial, inText }));
+  const firstOfEach = (hits: ReturnType<typeof said>, n: number) => {
     const seen = new Map<string, number>();
     return hits.filter((h) => {
-      const count = (seen.get(h.doc.kind) ?? 0) + 1;
-      seen.set(h.doc.kind, count);
+      const kind = h.key.slice(0, h.key.indexOf(':'));
+      const count = (seen.get(kind) ?? 0) + 1;
+      seen.set(kind, count);
       return count <= n;
     });
   };
@@ -184,17 +187,17 @@ describe('search for the best few of each kind', () => {
   // A word, words all documents hold, words no document holds together (the partial answer), one word misspelt.
   it.each([['lib'], ['study room'], ['hours reopens'], ['libary']])('"%s": the first of each kind of the whole answer, the same with the index per document', (query) => {
     const index = indexNow(mixed);
-    const whole = find(index, keyed, query);
+    const whole = said(find(index, keyed, query));
     expect(whole.length).toBeGreaterThan(4);
     expect(whole.every((h) => h.partial), 'a partial answer').toBe(query === 'hours reopens');
-    const few = [1, 2, 5].map((n) => find(index, keyed, query, n));
+    const few = [1, 2, 5].map((n) => said(find(index, keyed, query, n)));
     const steps = index.forwardSteps()!;
     while (steps());
     expect(index.forward).toBeDefined();
-    expect(find(index, keyed, query)).toEqual(whole);
+    expect(said(find(index, keyed, query))).toEqual(whole);
     [1, 2, 5].forEach((n, i) => {
       expect(few[i], `${n} of each kind`).toEqual(firstOfEach(whole, n));
-      expect(find(index, keyed, query, n), `${n} of each kind, per document`).toEqual(few[i]);
+      expect(said(find(index, keyed, query, n)), `${n} of each kind, per document`).toEqual(few[i]);
     });
   });
 });

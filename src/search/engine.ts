@@ -520,12 +520,32 @@ function inText(match: Found['match']): boolean {
 }
 
 /** The hit of a result whose document has the key `key`, if the document is there. */
-function hitOf(r: Found, docs: Docs, key: string | undefined, matchedInText = (found: Found) => inText(found.match)): Hit | undefined {
+function hitOf(r: Found, docs: Docs, key: string | undefined): Hit | undefined {
   const doc = docs.get(key ?? '');
-  return doc && { doc, score: r.score, terms: r.terms, inText: matchedInText(r) };
+  return doc && { doc, score: r.score, terms: r.terms, inText: inText(r.match) };
 }
 
-const ownInText = (r: Found) => (r as Result).inText;
+/**
+ * A hit whose matched terms are read from its result when first asked for: the page's
+ * first screen is cut and sent ahead of the others, which need them only afterwards.
+ */
+class ScoredHit implements Hit {
+  partial?: true;
+
+  constructor(
+    readonly doc: SearchDoc,
+    readonly score: number,
+    private readonly result: Result,
+  ) {}
+
+  get terms(): readonly string[] {
+    return this.result.terms;
+  }
+
+  get inText(): boolean {
+    return this.result.inText;
+  }
+}
 
 /** The hits of `results`, at most `perKind` of each kind (the first ones), `partial` ones if so. */
 function toHits(results: readonly Result[], memo: Memo, docs: Docs, perKind: number, partial = false): Hit[] {
@@ -537,8 +557,9 @@ function toHits(results: readonly Result[], memo: Memo, docs: Docs, perKind: num
   for (const r of results) {
     const kind = of[r.id]!;
     if (counts[kind]! >= perKind) continue;
-    const hit = hitOf(r, docs, postings.key(r.id), ownInText);
-    if (!hit) continue;
+    const doc = docs.get(postings.key(r.id) ?? '');
+    if (!doc) continue;
+    const hit = new ScoredHit(doc, r.score, r);
     if (partial) hit.partial = true;
     hits.push(hit);
     if (++counts[kind]! === perKind && --open === 0) break;
