@@ -14,8 +14,8 @@ interface Internals {
   _nextId: number;
 }
 
-/** Terms listed per step (in the step that reads the term tree, all of them at once). */
-const TERMS_PER_STEP = 400;
+/** Postings' entries read per step, about (a millisecond or two on a phone); the term tree is read in one. */
+const ENTRIES_PER_STEP = 20_000;
 
 export class ForwardIndex {
   constructor(
@@ -123,9 +123,11 @@ export function forwardIndexSteps(engine: SearchEngine, fieldOrder: readonly num
         return true;
       }
       case 1: {
-        const end = Math.min(order.length, at + TERMS_PER_STEP);
-        for (; at < end; at++)
-          for (const posting of data[order[at]!]!.values()) for (const id of posting.keys()) if (ids.has(id)) counts[id]!++;
+        for (let read = 0; at < order.length && read < ENTRIES_PER_STEP; at++)
+          for (const posting of data[order[at]!]!.values()) {
+            read += posting.size;
+            for (const id of posting.keys()) if (ids.has(id)) counts[id]!++;
+          }
         if (at < order.length) return true;
         start = new Int32Array(slots + 1);
         for (let id = 0; id < slots; id++) start[id + 1] = start[id]! + counts[id]!;
@@ -139,12 +141,12 @@ export function forwardIndexSteps(engine: SearchEngine, fieldOrder: readonly num
         return true;
       }
       default: {
-        const end = Math.min(order.length, at + TERMS_PER_STEP);
-        for (; at < end; at++) {
+        for (let read = 0; at < order.length && read < ENTRIES_PER_STEP; at++) {
           const fields = data[order[at]!]!;
           for (const f of fieldOrder) {
             const posting = fields.get(f);
             if (!posting) continue;
+            read += posting.size;
             for (const [id, n] of posting) {
               if (!ids.has(id)) continue;
               const i = cursor[id]!++;
