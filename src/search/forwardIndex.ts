@@ -11,6 +11,7 @@ type FieldData = Map<number, Map<number, number>>;
 interface Internals {
   _index: { entries(): Iterator<[string, FieldData]> };
   _documentIds: Map<number, string>;
+  _fieldLength: Map<number, number[]>;
   _nextId: number;
 }
 
@@ -33,6 +34,9 @@ export class ForwardIndex {
     readonly term: Int32Array,
     readonly field: Uint8Array,
     readonly freq: Uint32Array,
+    /** By short id times `fieldCount` plus a field's number, its length (as MiniSearch counts it) there. */
+    readonly lengths: Uint32Array,
+    readonly fieldCount: number,
   ) {}
 
   /** The numbers of the terms that begin with `prefix` (itself included): from, up to. */
@@ -161,7 +165,10 @@ export function forwardIndexSteps(engine: SearchEngine, fieldOrder: readonly num
         names = [];
         data = [];
         order = [];
-        done(new ForwardIndex(documents, sorted, start, term, field, freq));
+        const fieldCount = Math.max(...fieldOrder) + 1;
+        const lengths = new Uint32Array(slots * fieldCount);
+        for (const [id, byField] of inner._fieldLength) if (id < slots) byField.forEach((n, f) => (lengths[id * fieldCount + f] = n ?? 0));
+        done(new ForwardIndex(documents, sorted, start, term, field, freq, lengths, fieldCount));
         return false;
       }
     }

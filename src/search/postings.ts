@@ -433,8 +433,8 @@ export class Postings {
   private scoreForward(forward: ForwardIndex, term: string, expansions: readonly Expansion[], only: ReadonlySet<number>): Scored[] {
     const plan = this.planOf(forward, term, expansions);
     const { from, to, place, others, otherPlaces, idf } = plan;
-    const { _fieldLength: lengths, _avgFieldLength: averages, _documentCount: total } = this.inner;
-    const { term: termOf, field: fieldOf, freq: freqOf } = forward;
+    const { _avgFieldLength: averages, _documentCount: total } = this.inner;
+    const { term: termOf, field: fieldOf, freq: freqOf, lengths, fieldCount } = forward;
     const { fields, rankOf } = this;
     const width = fields.length;
     const most = expansions.length * width;
@@ -445,6 +445,8 @@ export class Postings {
     const at = scratchAt;
     const freqs = scratchFreq;
     const found: Scored[] = [];
+    // One list for all: read only (a combined result has a list of its own).
+    const terms = [term];
     const later: Later = { matches: [], expansions, fields };
     const { matches } = later;
     for (const id of only) {
@@ -476,7 +478,7 @@ export class Postings {
         }
       }
       if (n === 0) continue;
-      const length = lengths.get(id)!;
+      const length = id * fieldCount;
       const start = matches.length;
       let score = 0;
       for (let k = 0; k < n; k++) {
@@ -489,11 +491,11 @@ export class Postings {
           weight = idf[key] = Math.log(1 + (total - matching + 0.5) / (matching + 0.5));
         }
         const freq = freqs[k]!;
-        const raw = weight * (BM25.d + (freq * (BM25.k + 1)) / (freq + BM25.k * (1 - BM25.b + (BM25.b * length[field.id]!) / averages[field.id]!)));
+        const raw = weight * (BM25.d + (freq * (BM25.k + 1)) / (freq + BM25.k * (1 - BM25.b + (BM25.b * lengths[length + field.id]!) / averages[field.id]!)));
         score += e.weight * 1 * field.boost * 1 * raw;
         matches.push(key);
       }
-      found.push({ score, terms: [term], later, from: start, count: n, first: at[0]!, id });
+      found.push({ score, terms, later, from: start, count: n, first: at[0]!, id });
     }
     return found.sort((a, b) => a.first - b.first || a.id - b.id);
   }
@@ -506,7 +508,7 @@ export class Postings {
   search(terms: readonly string[], spec: Spec, only?: ReadonlySet<number>): Result[] {
     if (terms.length === 0) return [];
     const words = terms.map((t) => this.scoreWord(t, this.expand(t, spec.fuzzy(t)), only));
-    const one = (s: Scored): Combined => ({ score: s.score, terms: s.terms, parts: [s] });
+    const one = (s: Scored): Combined => ({ score: s.score, terms: [...s.terms], parts: [s] });
     let combined = new Map<number, Combined>();
     for (const s of words[0]!) combined.set(s.id, one(s));
     for (let w = 1; w < words.length; w++) {
