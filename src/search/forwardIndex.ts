@@ -13,6 +13,7 @@ interface Internals {
   _documentIds: Map<number, string>;
   _fieldLength: Map<number, number[]>;
   _nextId: number;
+  dirtCount: number;
 }
 
 /** Postings' entries read per step, about (a millisecond or two on a phone); the term tree is read in one. */
@@ -100,6 +101,9 @@ export function forwardIndexSteps(engine: SearchEngine, fieldOrder: readonly num
   const inner = engine as unknown as Internals;
   const documents = engine.documents;
   const ids = inner._documentIds;
+  // With no document taken out, every posting's are there: no need to ask about each. One
+  // taken out midway is counted and placed all the same, or left out of both.
+  const dirty = inner.dirtCount > 0;
   const slots = inner._nextId + 1;
   const counts = new Int32Array(slots);
   let names: string[] = [];
@@ -130,7 +134,7 @@ export function forwardIndexSteps(engine: SearchEngine, fieldOrder: readonly num
         for (let read = 0; at < order.length && read < ENTRIES_PER_STEP; at++)
           for (const posting of data[order[at]!]!.values()) {
             read += posting.size;
-            for (const id of posting.keys()) if (ids.has(id)) counts[id]!++;
+            for (const id of posting.keys()) if (!dirty || ids.has(id)) counts[id]!++;
           }
         if (at < order.length) return true;
         start = new Int32Array(slots + 1);
@@ -152,7 +156,7 @@ export function forwardIndexSteps(engine: SearchEngine, fieldOrder: readonly num
             if (!posting) continue;
             read += posting.size;
             for (const [id, n] of posting) {
-              if (!ids.has(id)) continue;
+              if (dirty && !ids.has(id)) continue;
               const i = cursor[id]!++;
               term[i] = at;
               field[i] = f;
@@ -167,7 +171,7 @@ export function forwardIndexSteps(engine: SearchEngine, fieldOrder: readonly num
         order = [];
         const fieldCount = Math.max(...fieldOrder) + 1;
         const lengths = new Uint32Array(slots * fieldCount);
-        for (const [id, byField] of inner._fieldLength) if (id < slots) byField.forEach((n, f) => (lengths[id * fieldCount + f] = n ?? 0));
+        for (const [id, byField] of inner._fieldLength) if (id < slots) byField.forEach((n, f) => (lengths[id * fieldCount + f] = n));
         done(new ForwardIndex(documents, sorted, start, term, field, freq, lengths, fieldCount));
         return false;
       }
