@@ -109,6 +109,27 @@ describe('SearchPage', () => {
     expect(wrapper.get('[role="status"]').text()).toBe('2 results');
   });
 
+  it('shows the first screen of a long answer at once, counting the whole answer, then the rest', async () => {
+    backend = () => workerBackend(workers.start, 'UTC');
+    const { wrapper } = await open();
+    await type(wrapper, 'library');
+    const rooms: ContentItem[] = Array.from({ length: 14 }, (_, i) => ({ ID: 100 + i, NAME: `Reading room ${i + 1}` }));
+    const worker = workers.made[0]!;
+    worker.holding = true;
+    const input = wrapper.get('input[type="search"]');
+    await worker.core.setList({ kind: 'university', source: [...CARDS, ...rooms] });
+    (input.element as HTMLInputElement).value = 'reading';
+    await input.trigger('input');
+    await vi.waitFor(() => expect(worker.held).toHaveLength(2));
+    worker.release(0);
+    await vi.waitFor(() => expect(wrapper.findAll('.hit__name')).toHaveLength(10));
+    // Announced once, for all of them.
+    expect(wrapper.get('[role="status"]').text()).toBe('14 results');
+    worker.release(0);
+    await vi.waitFor(() => expect(wrapper.findAll('.hit__name')).toHaveLength(14));
+    expect(wrapper.get('[role="status"]').text()).toBe('14 results');
+  });
+
   it("opens a guest's card at its page, marked to come back to the results", async () => {
     const { wrapper, router } = await open();
     await type(wrapper, 'library');

@@ -49,6 +49,29 @@ describe('the index in a worker', () => {
     expect([await first, await second]).toEqual([['Canteen'], ['Library']]);
   });
 
+  it('hands a long answer\'s first results over ahead of the rest, and the whole answer is the same as without them', async () => {
+    const { made, start } = fakeWorkers();
+    const backend = workerBackend(start, 'UTC');
+    const rooms: ContentItem[] = Array.from({ length: 5 }, (_, i) => ({ ID: i + 1, NAME: `Study room ${i + 1}` }));
+    await backend.setList({ kind: 'university', source: rooms });
+    const whole = await names(backend.find('study', 30));
+    made[0]!.holding = true;
+    const early: [string[], number][] = [];
+    let done = false;
+    const answer = names(backend.find('study', 30, { count: 2, show: (hits, total) => early.push([hits.map((h) => h.doc.name), total]) }));
+    void answer.then(() => (done = true));
+    await vi.waitFor(() => expect(made[0]!.held).toHaveLength(2));
+    made[0]!.release(0);
+    await vi.waitFor(() => expect(early).toEqual([[whole.slice(0, 2), 5]]));
+    expect(done).toBe(false);
+    made[0]!.release(0);
+    expect(await answer).toEqual(whole);
+    // An answer no longer than the first screen comes in one.
+    made[0]!.holding = false;
+    expect(await names(backend.find('study', 30, { count: 5, show: () => early.push([[], 0]) }))).toEqual(whole);
+    expect(early).toHaveLength(1);
+  });
+
   it("hands the store's lists over as they are, for the worker to read", async () => {
     const { made, start } = fakeWorkers();
     await workerBackend(start, 'UTC').setList(cards);
