@@ -154,6 +154,21 @@ describe('scoring through the forward index', () => {
       }
   });
 
+  it('gives the same when a word was scored before, for other documents and with other words', () => {
+    const fresh = indexNow(docs);
+    const forward = forwardOf(fresh);
+    const kept = new Postings(fresh, BOOST, forward);
+    const ids = [...kept.ids()];
+    const halves = [ids.filter((_, i) => i % 2 === 0), ids.filter((_, i) => i % 2 === 1), ids];
+    const read = (postings: Postings, query: string, spec: Spec, only: readonly number[]) =>
+      postings.search(words(query).map(term), spec, new Set(only)).map((r) => ({ id: r.id, score: r.score, terms: r.terms, match: r.match }));
+    // As typed, letter by letter, and the same words again in other queries.
+    const typed = ['re', 'res', 'resid', 'residence', 'residence re', 'residence regist', 'regist residence', 'student regist', 'residence'];
+    for (const [name, spec] of SPECS)
+      for (const query of typed)
+        for (const only of halves) expect(read(kept, query, spec, only), `${query}, ${name}, ${only.length}`).toEqual(read(new Postings(fresh, BOOST, forward), query, spec, only));
+  });
+
   it('is out of date once a document is added or removed, not when one is discarded', () => {
     const changing = indexNow(docs);
     expect(changing.forward).toBeUndefined();
