@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ContentItem } from '@/store/types';
-import { universityDocs, type SearchDoc } from './documents';
-import { NAME_BOOST, RANKED_PER_KIND, addInTasks, find, indexNow, keyOf, newIndex, suggest } from './engine';
+import { newsDocs, universityDocs, type SearchDoc } from './documents';
+import { NAME_BOOST, RANKED_PER_KIND, addInTasks, find, indexNow, keyOf, newIndex, suggest, type Hit } from './engine';
 
 const CARDS: ContentItem[] = [
   { ID: 1, NAME: 'Residences and campus life', '~PREVIEW_TEXT': '<p>Every first-year student is offered a room in a <b>dormitory</b>. Rooms have Wi-Fi.</p>' },
@@ -159,6 +159,46 @@ describe('search after the index changes', () => {
     expect(search()).toEqual([9]);
     index.discard(keyOf(added!));
     expect(search()).toEqual([]);
+  });
+});
+
+describe('search for the best few of each kind', () => {
+  const cards = universityDocs(
+    Array.from({ length: 7 }, (_, i) => ({ ID: i + 1, NAME: i % 2 ? `Library hours ${i + 1}` : `Reading room ${i + 1}`, '~PREVIEW_TEXT': `<p>Library desk ${'and study '.repeat(i)}rooms.</p>` })),
+  );
+  const stories = newsDocs(
+    Array.from({ length: 6 }, (_, i) => ({ ID: 100 + i, NAME: `Library reopens ${i + 1}`, ACTIVE_FROM: `0${i + 1}.11.2026 10:00:00`, '~DETAIL_TEXT': `<p>Study rooms ${'and more rooms '.repeat(i)}at the library.</p>` })),
+    'UTC',
+  );
+  const mixed = [...cards, ...stories];
+  const keyed = new Map<string, SearchDoc>(mixed.map((d) => [keyOf(d), d]));
+  /** What a hit says, read out. */
+  const said = (hits: readonly Hit[]) => hits.map(({ doc, score, terms, partial, inText }) => ({ key: keyOf(doc), score, terms, partial, inText }));
+  const firstOfEach = (hits: ReturnType<typeof said>, n: number) => {
+    const seen = new Map<string, number>();
+    return hits.filter((h) => {
+      const kind = h.key.slice(0, h.key.indexOf(':'));
+      const count = (seen.get(kind) ?? 0) + 1;
+      seen.set(kind, count);
+      return count <= n;
+    });
+  };
+
+  // A word, words all documents hold, words no document holds together (the partial answer), one word misspelt.
+  it.each([['lib'], ['study room'], ['hours reopens'], ['libary']])('"%s": the first of each kind of the whole answer, the same with the index per document', (query) => {
+    const index = indexNow(mixed);
+    const whole = said(find(index, keyed, query));
+    expect(whole.length).toBeGreaterThan(4);
+    expect(whole.every((h) => h.partial), 'a partial answer').toBe(query === 'hours reopens');
+    const few = [1, 2, 5].map((n) => said(find(index, keyed, query, n)));
+    const steps = index.forwardSteps()!;
+    while (steps());
+    expect(index.forward).toBeDefined();
+    expect(said(find(index, keyed, query))).toEqual(whole);
+    [1, 2, 5].forEach((n, i) => {
+      expect(few[i], `${n} of each kind`).toEqual(firstOfEach(whole, n));
+      expect(said(find(index, keyed, query, n)), `${n} of each kind, per document`).toEqual(few[i]);
+    });
   });
 });
 

@@ -5,6 +5,7 @@
 import MiniSearch, { type Options, type SearchOptions, type SearchResult } from 'minisearch';
 import { nextTask } from '../nextTask';
 import type { SearchDoc } from './documents';
+import { ForwardIndex, forwardIndexSteps } from './forwardIndex';
 import { Postings, type Result, type Spec } from './postings';
 import { indexTerm, queryWords, term, words } from './terms';
 
@@ -12,10 +13,42 @@ import { indexTerm, queryWords, term, words } from './terms';
 export class SearchEngine extends MiniSearch<SearchDoc> {
   /** Changes whenever a document is added or taken out. */
   generation = 0;
+  /**
+   * Changes whenever a document is added or removed for good; not when one is discarded,
+   * as the documents left keep their terms (and those taken out are stepped over).
+   */
+  documents = 0;
+  /** Per document, its terms: while it is current, queries score through it. */
+  private forwardIndex?: ForwardIndex;
 
   override add(doc: SearchDoc): void {
     this.generation++;
+    this.changed();
     super.add(doc);
+  }
+
+  private changed(): void {
+    this.documents++;
+    this.forwardIndex = undefined;
+  }
+
+  /** The forward index, when it holds the documents as they are. */
+  get forward(): ForwardIndex | undefined {
+    return this.forwardIndex?.documents === this.documents ? this.forwardIndex : undefined;
+  }
+
+  /**
+   * The steps (true while there is more to do) that build the forward index of the
+   * documents as they are; nothing when it is current. A document added or removed midway
+   * makes them stop.
+   */
+  forwardSteps(): (() => boolean) | undefined {
+    if (this.forward) return undefined;
+    const at = this.documents;
+    const steps = forwardIndexSteps(this, FIELD_ORDER, (built) => {
+      if (built.documents === this.documents) this.forwardIndex = built;
+    });
+    return () => at === this.documents && steps();
   }
 
   override discard(id: unknown): void {
@@ -25,6 +58,7 @@ export class SearchEngine extends MiniSearch<SearchDoc> {
 
   override remove(doc: SearchDoc): void {
     this.generation++;
+    this.changed();
     super.remove(doc);
   }
 
@@ -36,6 +70,7 @@ export class SearchEngine extends MiniSearch<SearchDoc> {
 
   override removeAll(docs?: readonly SearchDoc[]): void {
     this.generation++;
+    this.changed();
     // MiniSearch tells "no documents" (empty it all) from an empty list by the argument's absence.
     if (docs === undefined) super.removeAll();
     else super.removeAll(docs);
@@ -176,6 +211,8 @@ const SEARCH: SearchOptions = {
 };
 
 const BOOST = { name: NAME_BOOST, text: 1, date: 1 };
+/** The fields in the order queries walk them (that of `BOOST`), by their numbers in the index. */
+const FIELD_ORDER = Object.keys(BOOST).map((name) => INDEX_OPTIONS.fields.indexOf(name));
 const NO_TYPOS = (): false => false;
 const EXACT: Spec = { fuzzy: NO_TYPOS, combineWith: 'AND' };
 const TYPOS: Spec = { fuzzy: typos, combineWith: 'AND' };
@@ -201,12 +238,13 @@ type Ids = Set<number>;
  */
 interface Memo {
   generation: number;
+  forward: ForwardIndex | undefined;
   postings: Postings;
   /** The kind of each document, by short id, as it is asked for. */
   kinds?: Kinds;
   words: Map<string, Matches>;
   gathered: Map<string, Gathered>;
-  last?: { docs: Docs; text: string; hits: Hit[] };
+  last?: { docs: Docs; text: string; perKind: number; hits: Hit[] };
 }
 const memos = new WeakMap<SearchEngine, Memo>();
 /** Words remembered per index state; a long session's words are dropped now and then. */
@@ -214,8 +252,9 @@ const MEMO_WORDS = 200;
 
 function memoOf(index: SearchEngine): Memo {
   let memo = memos.get(index);
-  if (memo?.generation !== index.generation) {
-    memo = { generation: index.generation, postings: new Postings(index, BOOST), words: new Map(), gathered: new Map() };
+  const { forward } = index;
+  if (memo?.generation !== index.generation || memo.forward !== forward) {
+    memo = { generation: index.generation, forward, postings: new Postings(index, BOOST, forward), words: new Map(), gathered: new Map() };
     memos.set(index, memo);
   } else if (memo.words.size + memo.gathered.size > MEMO_WORDS) {
     memo.words.clear();
@@ -260,26 +299,28 @@ function kindsOf(memo: Memo): Kinds {
  * The search page's query. Every word must match as typed (a prefix); a word that matches
  * nothing so is looked for with one typo. When no document holds every word, the documents
  * that hold the most of them come instead, so that "dormitory wifi" still finds the Wi-Fi's
- * card where no page says both. Nothing is found only when no word matches.
+ * card where no page says both. Nothing is found only when no word matches. `perKind`: the
+ * best this many of each kind are all that is asked for (the others are left out).
  */
-export function find(index: SearchEngine, docs: Docs, query: string): Hit[] {
+export function find(index: SearchEngine, docs: Docs, query: string, perKind = Infinity): Hit[] {
   const text = queryText(query);
   if (text === '') return [];
   const memo = memoOf(index);
-  if (memo.last?.docs === docs && memo.last.text === text) return memo.last.hits;
-  const hits = findNow(memo, docs, text);
-  memo.last = { docs, text, hits };
+  const { last } = memo;
+  if (last?.docs === docs && last.text === text && last.perKind === perKind) return last.hits;
+  const hits = findNow(memo, docs, text, perKind);
+  memo.last = { docs, text, perKind, hits };
   return hits;
 }
 
-function findNow(memo: Memo, docs: Docs, text: string): Hit[] {
+function findNow(memo: Memo, docs: Docs, text: string, perKind: number): Hit[] {
   const { postings } = memo;
   const tokens = words(text).map(term);
   if (tokens.length === 1) {
     // One word: its documents are all there is to choose from.
     let only = gather(memo, tokens[0]!, EXACT);
     if (only.size === 0) only = gather(memo, tokens[0]!, TYPOS);
-    return toHits(only.results, memo, docs);
+    return toHits(resultsOf(memo, only), memo, docs, perKind);
   }
   // A common word's documents are counted, not all gathered: the AND of the scoring search
   // checks that word anyway.
@@ -297,7 +338,7 @@ function findNow(memo: Memo, docs: Docs, text: string): Hit[] {
   const alone = (t: string) => (misspelt.has(t) ? TYPOS : EXACT);
   const every = everyWord(memo, tokens, found, alone);
   const all = every.size === 0 ? [] : postings.search(tokens, spec, every);
-  if (all.length > 0) return toHits(all, memo, docs);
+  if (all.length > 0) return toHits(all, memo, docs, perKind);
   // Any word (those that match nothing left out): the rarer words' documents first, as
   // they say more about what is looked for.
   const byRarity = tokens
@@ -307,7 +348,7 @@ function findNow(memo: Memo, docs: Docs, text: string): Hit[] {
   const some = within(memo, (function* () {
     for (const ids of byRarity) yield* ids;
   })());
-  return toHits(some.size === 0 ? [] : postings.search(tokens, { ...spec, combineWith: 'OR' }, some), memo, docs).map((hit) => ({ ...hit, partial: true as const }));
+  return toHits(some.size === 0 ? [] : postings.search(tokens, { ...spec, combineWith: 'OR' }, some), memo, docs, perKind, true);
 }
 
 interface Matches {
@@ -339,10 +380,18 @@ function matches(memo: Memo, t: string, spec: Spec, most: number): Matches {
 }
 
 interface Gathered {
+  term: string;
+  spec: Spec;
   ids: Ids;
   size: number;
-  /** The results for the term among `ids`, best first. */
-  results: Result[];
+  /** The results for the term among `ids`, best first, once asked for (`resultsOf`). */
+  results?: Result[];
+}
+
+/** The scores of what `gather` found: worked out when first asked for, as a query of several words needs only the documents. */
+function resultsOf(memo: Memo, gathered: Gathered): Result[] {
+  gathered.results ??= gathered.size === 0 ? [] : memo.postings.search([gathered.term], gathered.spec, gathered.ids);
+  return gathered.results;
 }
 
 /**
@@ -386,7 +435,7 @@ function gather(memo: Memo, t: string, spec: Spec): Gathered {
       for (const id of othersIds) if (list.has(id) && postings.live(id)) take(id);
     } else for (const id of list.keys()) if (postings.live(id)) take(id);
   }
-  const found = { ids, size: ids.size, results: ids.size === 0 ? [] : memo.postings.search([t], spec, ids) };
+  const found: Gathered = { term: t, spec, ids, size: ids.size };
   memo.gathered.set(key, found);
   return found;
 }
@@ -470,15 +519,59 @@ function inText(match: Found['match']): boolean {
   return false;
 }
 
-/** The hits of `results`, whose documents' keys `keyOf` gives. */
-function hitsOf<R extends Found>(results: readonly R[], docs: Docs, keyOf: (result: R) => string | undefined): Hit[] {
+/** The hit of a result whose document has the key `key`, if the document is there. */
+function hitOf(r: Found, docs: Docs, key: string | undefined): Hit | undefined {
+  const doc = docs.get(key ?? '');
+  return doc && { doc, score: r.score, terms: r.terms, inText: inText(r.match) };
+}
+
+/**
+ * A hit whose matched terms are read from its result when first asked for: the page's
+ * first screen is cut and sent ahead of the others, which need them only afterwards.
+ */
+class ScoredHit implements Hit {
+  partial?: true;
+
+  constructor(
+    readonly doc: SearchDoc,
+    readonly score: number,
+    private readonly result: Result,
+  ) {}
+
+  get terms(): readonly string[] {
+    return this.result.terms;
+  }
+
+  get inText(): boolean {
+    return this.result.inText;
+  }
+}
+
+/** The hits of `results`, at most `perKind` of each kind (the first ones), `partial` ones if so. */
+function toHits(results: readonly Result[], memo: Memo, docs: Docs, perKind: number, partial = false): Hit[] {
+  const { postings } = memo;
+  const { of, docs: byKind } = kindsOf(memo);
+  const counts = new Int32Array(byKind.length);
+  let open = byKind.length;
   const hits: Hit[] = [];
   for (const r of results) {
-    const doc = docs.get(keyOf(r) ?? '');
-    if (doc) hits.push({ doc, score: r.score, terms: r.terms, inText: inText(r.match) });
+    const kind = of[r.id]!;
+    if (counts[kind]! >= perKind) continue;
+    const doc = docs.get(postings.key(r.id) ?? '');
+    if (!doc) continue;
+    const hit = new ScoredHit(doc, r.score, r);
+    if (partial) hit.partial = true;
+    hits.push(hit);
+    if (++counts[kind]! === perKind && --open === 0) break;
   }
   return hits;
 }
 
-const toHits = (results: readonly Result[], memo: Memo, docs: Docs): Hit[] => hitsOf(results, docs, (r) => memo.postings.key(r.id));
-const searchHits = (results: readonly SearchResult[], docs: Docs): Hit[] => hitsOf(results, docs, (r) => String(r.id));
+function searchHits(results: readonly SearchResult[], docs: Docs): Hit[] {
+  const hits: Hit[] = [];
+  for (const r of results) {
+    const hit = hitOf(r, docs, String(r.id));
+    if (hit) hits.push(hit);
+  }
+  return hits;
+}

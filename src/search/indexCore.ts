@@ -35,6 +35,8 @@ export class IndexCore {
   private readonly turns = new Map<SearchKind, number>();
   /** One list at a time: they share the index. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Lists waiting for their turn in the queue. */
+  private waiting = 0;
   private closed = false;
   private warmed = false;
   /**
@@ -62,7 +64,11 @@ export class IndexCore {
       this.keepOnly(kind, new Set());
       return Promise.resolve();
     }
-    const run = this.queue.then(() => (stale() ? undefined : this.index(list, stale)));
+    this.waiting++;
+    const run = this.queue.then(() => {
+      this.waiting--;
+      return stale() ? undefined : this.index(list, stale);
+    });
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -92,6 +98,10 @@ export class IndexCore {
     this.keepOnly(kind, seen);
     // Documents taken out leave postings behind, which every query would step over.
     if (this.engine.dirtCount > 0 && !this.closed) void this.engine.vacuum();
+    // Once the last list waiting is in: the index per document, which short words' queries
+    // score through (in steps too; the next list's documents would make it out of date).
+    const steps = this.waiting === 0 && !this.closed ? this.engine.forwardSteps() : undefined;
+    if (steps) await this.schedule(steps, () => this.closed || this.waiting > 0);
   }
 
   /** Takes out the kind's documents that `keep` does not name. */
@@ -118,7 +128,7 @@ export class IndexCore {
   /** The results as `find` gives them, their texts not cut yet (`cut` does, a screenful at a time if need be). */
   rank(query: string, perKind = Infinity): Hit[] {
     const byKind = new Map<SearchKind, Hit[]>();
-    for (const hit of find(this.engine, this.docs, query)) {
+    for (const hit of find(this.engine, this.docs, query, perKind)) {
       let hits = byKind.get(hit.doc.kind);
       if (!hits) byKind.set(hit.doc.kind, (hits = []));
       if (hits.length < perKind) hits.push(hit);
