@@ -127,11 +127,12 @@ export class IndexCore {
 
   /** The results as `find` gives them, their texts not cut yet (`cut` does, a screenful at a time if need be). */
   rank(query: string, perKind = Infinity): Hit[] {
+    // The engine keeps the best `perKind` of each kind; here they are put in the page's order.
     const byKind = new Map<SearchKind, Hit[]>();
     for (const hit of find(this.engine, this.docs, query, perKind)) {
-      let hits = byKind.get(hit.doc.kind);
-      if (!hits) byKind.set(hit.doc.kind, (hits = []));
-      if (hits.length < perKind) hits.push(hit);
+      const hits = byKind.get(hit.doc.kind);
+      if (hits) hits.push(hit);
+      else byKind.set(hit.doc.kind, [hit]);
     }
     return KINDS.flatMap(([kind]) => byKind.get(kind) ?? []);
   }
