@@ -131,6 +131,9 @@ test.describe('a member', () => {
     const question = page.getByRole('textbox', { name: 'Describe your question' });
     await question.fill(text);
     await expect(send).toBeEnabled();
+    // The pages that may answer it come in under the text after a pause, moving the button down:
+    // the tap waits for them, as a person's would.
+    await expect(page.getByRole('region', { name: 'These pages may answer your question' })).toBeVisible();
 
     // Without a subject the server turns the request down in its own words: the form stays, with the text.
     await send.click();
