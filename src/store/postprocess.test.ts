@@ -147,8 +147,18 @@ describe('chat grouping', () => {
     expect(map['toString']).toHaveLength(1);
   });
 
-  it('leaves out messages that name no request', () => {
-    const map = groupChats([{ ID: 1 }, { ID: 2, PROPERTY_CHAT_ID_VALUE: '' }, { ID: 3, PROPERTY_CHAT_ID_VALUE: 4 }], ORIGIN);
+  it('leaves out messages that name no request, or name it with something other than a text or a number', () => {
+    const map = groupChats(
+      [
+        { ID: 1 },
+        { ID: 2, PROPERTY_CHAT_ID_VALUE: '' },
+        { ID: 3, PROPERTY_CHAT_ID_VALUE: 4 },
+        { ID: 5, PROPERTY_CHAT_ID_VALUE: [{ toString: 0 }] },
+        { ID: 6, PROPERTY_CHAT_ID_VALUE: { toString: 0 } },
+        { ID: 7, PROPERTY_CHAT_ID_VALUE: null },
+      ],
+      ORIGIN,
+    );
     expect(Object.keys(map)).toEqual(['4']);
   });
 });
@@ -233,7 +243,10 @@ describe('with any answer', () => {
       fc.property(contentItems, origin, (items, from) => {
         const map = groupChats(items, from);
         expect(Object.getPrototypeOf(map)).toBeNull();
-        const named = items.filter((m) => m.PROPERTY_CHAT_ID_VALUE !== undefined && m.PROPERTY_CHAT_ID_VALUE !== null && m.PROPERTY_CHAT_ID_VALUE !== '');
+        const named = items.filter((m) => {
+          const id = m.PROPERTY_CHAT_ID_VALUE;
+          return (typeof id === 'string' || typeof id === 'number') && id !== '';
+        });
         expect(Object.values(map).flat()).toHaveLength(named.length);
         for (const [key, group] of Object.entries(map)) {
           expect(group.length).toBeGreaterThan(0);

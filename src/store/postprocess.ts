@@ -27,13 +27,14 @@ export function withPicturesAll(items: readonly ContentItem[], origin: string, b
  * Groups chat messages by the text form of their request's ID, keeping the
  * server's order within each request. The map has no prototype so that an ID
  * such as "constructor" cannot collide with an inherited member. Messages that
- * name no request belong to none and are left out.
+ * name no request belong to none and are left out, and so are those whose ID is
+ * not a text or a number (a request's own ID is one of the two).
  */
 export function groupChats(items: readonly ContentItem[], origin: string): ChatMap {
   const map: ChatMap = Object.create(null) as ChatMap;
   for (const item of items) {
     const chatId = item.PROPERTY_CHAT_ID_VALUE;
-    if (chatId === undefined || chatId === null || chatId === '') continue;
+    if ((typeof chatId !== 'string' && typeof chatId !== 'number') || chatId === '') continue;
     const key = String(chatId);
     const message = withPictures(item, origin);
     const group = map[key];
