@@ -44,6 +44,10 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // Each test seeds a database of its own (a password hash among it) and serves it;
+          // on a busy machine that alone can take seconds.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
       {

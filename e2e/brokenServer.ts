@@ -190,10 +190,15 @@ export function shownPage(page: Page): Locator {
 
 /** A finger pulling the list down from its top, as a member refreshes it. */
 export async function pullDown(page: Page): Promise<void> {
-  // The page's refresher, once it is back at rest from the pull before (Ionic's own state classes).
+  // The page's refresher, once it follows the finger (the kit sets its gesture up a few steps
+  // after the element is defined) and is back at rest from the pull before (its state classes).
   await page.waitForFunction(() => {
-    const refresher = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-refresher')).at(-1);
-    return customElements.get('ion-refresher') !== undefined && refresher !== undefined && !refresher.classList.contains('refresher-active');
+    const refresher = Array.from(document.querySelectorAll<Element & { gesture?: unknown }>('.ion-page:not(.ion-page-hidden) ion-refresher')).at(-1);
+    return (
+      customElements.get('ion-refresher') !== undefined &&
+      refresher?.gesture !== undefined &&
+      !refresher.classList.contains('refresher-active')
+    );
   });
   // A pull starts at the top of the page: the member scrolls up first (a focused field may
   // have scrolled the page to keep itself above the keyboard).
