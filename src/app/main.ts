@@ -64,10 +64,11 @@ afterFirstScreen(() => import('@ionic/pwa-elements/loader'))
   .catch((error: unknown) => log.error('phone bridge web elements not registered:', error));
 
 // 5. Root view with the UI kit. Page changes slide with our transition once its code has
-// come, just after the first page has its content (a page change before that, such as a
-// tap on the host page's card, is not animated).
+// come: just after a first list page has its content, or once a first screen of another
+// kind has settled (a page change before that, such as a tap on the host page's card, is
+// not animated).
 const app = createApp(App).use(IonicVue, { animated: false });
-void firstContent
+void Promise.race([firstContent, firstScreen])
   .then(() => import('./pageTransition'))
   .then(({ animatePageChanges }) => animatePageChanges())
   .catch((error: unknown) => log.info('page transition not loaded:', error));
