@@ -32,7 +32,8 @@ try {
   await page.addInitScript(() => {
     const w = window as unknown as { __firstCardAt?: number };
     new MutationObserver((_m, observer) => {
-      if (document.querySelector('ion-card')) {
+      // The app's own card (the host page's cards are drawn before the app's code is in).
+      if (document.querySelector('#app .link-card, #app ion-card')) {
         w.__firstCardAt = performance.now();
         observer.disconnect();
       }

@@ -358,6 +358,36 @@ test.describe('the work that waits for the first screen', () => {
       .toBe('activated');
   });
 
+  for (const [first, address, link, heading] of [
+    ['a list', '/anon/university/', FIRST_CARD, FIRST_CARD],
+    ['the sign-in page', '/login/', 'Forgot the password?', undefined],
+  ] as const) {
+    test(`page changes slide once the first page is up: from ${first}`, async ({ page }) => {
+      await page.goto(address);
+      await expect(page.getByRole('link', { name: link })).toBeVisible();
+      // The transition's code comes just after the first page; the kit then animates again.
+      await page.waitForFunction(() => (window as { Ionic?: { config?: { get(key: string): unknown } } }).Ionic?.config?.get('animated') === true);
+      const sliding = page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const look = () => {
+              const moving = document.getAnimations().some((a) => {
+                const target = (a.effect as KeyframeEffect | null)?.target;
+                return target instanceof HTMLElement && target.classList.contains('ion-page') && (a.effect as KeyframeEffect).getKeyframes().some((k) => 'transform' in k);
+              });
+              if (moving) resolve(true);
+              else requestAnimationFrame(look);
+            };
+            look();
+            setTimeout(() => resolve(false), 3000);
+          }),
+      );
+      await page.getByRole('link', { name: link }).click();
+      expect(await sliding).toBe(true);
+      if (heading) await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+    });
+  }
+
   test('for a member on the news page: the bell counts the new notifications after one request, and what loaded is kept on the device', async ({
     page,
   }) => {

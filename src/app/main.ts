@@ -16,7 +16,6 @@ import { store, storeKey } from '@/store';
 import { dropEarlyList, prepareFirstList } from '@/store/firstLoad';
 import { hostPictureShown, removeHostScreenOnFirstPage, takeHostTap } from './hostScreen';
 import { showLoadFailure } from './loadFailure';
-import { pageTransition } from './pageTransition';
 import { createAppRouter } from './router';
 import { mainPages } from './routes';
 import './styles';
@@ -64,8 +63,15 @@ afterFirstScreen(() => import('@ionic/pwa-elements/loader'))
   .then(({ defineCustomElements }) => afterFirstScreen(() => defineCustomElements(window)))
   .catch((error: unknown) => log.error('phone bridge web elements not registered:', error));
 
-// 5. Root view with the UI kit; every animated page change uses our transition.
-const app = createApp(App).use(IonicVue, { animated: true, navAnimation: pageTransition });
+// 5. Root view with the UI kit. Page changes slide with our transition once its code has
+// come: just after a first list page has its content, or once a first screen of another
+// kind has settled (a page change before that, such as a tap on the host page's card, is
+// not animated).
+const app = createApp(App).use(IonicVue, { animated: false });
+void Promise.race([firstContent, firstScreen])
+  .then(() => import('./pageTransition'))
+  .then(({ animatePageChanges }) => animatePageChanges())
+  .catch((error: unknown) => log.info('page transition not loaded:', error));
 
 // Installing the router (with the first navigation) and mounting each take the main thread
 // for a while on a phone; they run in a task of their own each (nextTask).

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Animation } from '@ionic/vue';
-import { pageTransition } from './pageTransition';
+import { animatePageChanges, pageTransition } from './pageTransition';
 
 function pages() {
   const enteringEl = document.createElement('div');
@@ -76,5 +76,15 @@ describe('pageTransition', () => {
       expect(part.getDuration()).toBe(ms);
       expect(part.getEasing()).toBe(curve);
     }
+  });
+});
+
+describe('animatePageChanges', () => {
+  it("switches the kit's page changes to the transition, and leaves a window without the kit alone", () => {
+    const settings = new Map<string, unknown>([['animated', false]]);
+    const win = { Ionic: { config: { set: (key: string, value: unknown) => settings.set(key, value) } } } as unknown as Window;
+    animatePageChanges(win);
+    expect(Object.fromEntries(settings)).toEqual({ animated: true, navAnimation: pageTransition });
+    expect(() => animatePageChanges({} as Window)).not.toThrow();
   });
 });

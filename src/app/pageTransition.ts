@@ -1,6 +1,8 @@
 // The page change of the whole app: both pages slide sideways together. The
 // entering page stops short of a full width (99.5 %) on its way in, which keeps
 // the edge of the page under it from flickering through on some web views.
+// It comes just after the first page (animatePageChanges), with the kit's animation
+// code under it, neither of which the first page needs.
 import { createAnimation, type Animation } from '@ionic/vue';
 
 export interface PageTransitionOptions {
@@ -37,4 +39,21 @@ export function pageTransition(_baseEl: unknown, opts: PageTransitionOptions): A
     .duration(opts.duration ?? DEFAULT_DURATION)
     .easing(back ? opts.easing || FORWARD_EASING : FORWARD_EASING)
     .addAnimation([entering, leaving]);
+}
+
+/** The part of the kit's settings object that it reads at each page change. */
+interface KitConfig {
+  set(key: string, value: unknown): void;
+}
+
+/**
+ * From now on page changes slide with `pageTransition`. The kit keeps its settings on the
+ * window (where its Vue layer reads them too) and reads these two at each page change, so
+ * the start-up leaves page changes unanimated until this module has come.
+ */
+export function animatePageChanges(win: Window = window): void {
+  const config = (win as unknown as { Ionic?: { config?: KitConfig } }).Ionic?.config;
+  if (!config) return;
+  config.set('navAnimation', pageTransition);
+  config.set('animated', true);
 }

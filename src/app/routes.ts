@@ -19,7 +19,6 @@ import {
   STUDENT_SIGN_UP_PATH,
 } from './addresses';
 import GuestTabs from '@/shell/GuestTabs.vue';
-import MemberTabs from '@/shell/MemberTabs.vue';
 // The guest's first page comes with the app: fetched as a chunk of its own it would cost
 // the first screen a wait for the chunk (preloaded or not) and a task to fetch and run it.
 import UniversityListPage from '@/pages/university/UniversityListPage.vue';
@@ -80,7 +79,9 @@ export const routes: RouteRecordRaw[] = [
   {
     path: MEMBER_AREA,
     name: 'tabs',
-    component: MemberTabs,
+    // Fetched beside the member's page (the router loads a route's components together), so
+    // it costs a member's start no extra wait and a guest's first download nothing.
+    component: () => import('@/shell/MemberTabs.vue'),
     meta: { onlyWhenLoggedOut: false },
     // A child's page replaces its parent's page in the layout's one outlet, so
     // "news/:id/" is declared beside "news/" rather than inside it.
