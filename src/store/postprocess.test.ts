@@ -153,8 +153,9 @@ describe('chat grouping', () => {
         { ID: 1 },
         { ID: 2, PROPERTY_CHAT_ID_VALUE: '' },
         { ID: 3, PROPERTY_CHAT_ID_VALUE: 4 },
-        { ID: 5, PROPERTY_CHAT_ID_VALUE: [{ toString: 0 }] },
-        { ID: 6, PROPERTY_CHAT_ID_VALUE: { toString: 0 } },
+        // What a server may send in the field, whatever the type says.
+        { ID: 5, PROPERTY_CHAT_ID_VALUE: [{ toString: 0 }] } as unknown as ContentItem,
+        { ID: 6, PROPERTY_CHAT_ID_VALUE: { toString: 0 } } as unknown as ContentItem,
         { ID: 7, PROPERTY_CHAT_ID_VALUE: null },
       ],
       ORIGIN,
