@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signInAs } from './demo';
 
 const TOKEN = 'e2e-stored-token-0001';
@@ -12,6 +12,24 @@ async function expectTabs(page: Page, names: string[]) {
   const tabs = page.getByRole('tablist').getByRole('tab');
   await expect(tabs).toHaveCount(names.length);
   for (const [i, name] of names.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(name);
+}
+
+// Pixels of an icon's picture that differ from its top-left corner (what is behind it).
+async function inkOf(icon: Locator): Promise<number> {
+  const png = (await icon.screenshot()).toString('base64');
+  return icon.page().evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.width, img.height);
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d context');
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, img.width, img.height).data;
+    let count = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i] !== px[0] || px[i + 1] !== px[1] || px[i + 2] !== px[2]) count++;
+    return count;
+  }, png);
 }
 
 test.describe('start-up and the access guard', () => {
@@ -84,23 +102,7 @@ test.describe('tab layouts', () => {
   // The tab icons are SVGs inside the kit's icon element until ionicons' own element (which
   // the back button brings) is defined, and a mask afterwards: either way they are drawn.
   test('the tab icons are drawn before and after the kit defines its own icon element', async ({ page }) => {
-    // Pixels of the icon's picture that differ from its top-left corner (the tab bar behind it).
-    const ink = async () => {
-      const png = (await page.locator('ion-tab-button ion-icon').first().screenshot()).toString('base64');
-      return page.evaluate(async (data) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${data}`;
-        await img.decode();
-        const canvas = new OffscreenCanvas(img.width, img.height);
-        const g = canvas.getContext('2d');
-        if (!g) throw new Error('no 2d context');
-        g.drawImage(img, 0, 0);
-        const px = g.getImageData(0, 0, img.width, img.height).data;
-        let count = 0;
-        for (let i = 0; i < px.length; i += 4) if (px[i] !== px[0] || px[i + 1] !== px[1] || px[i + 2] !== px[2]) count++;
-        return count;
-      }, png);
-    };
+    const ink = () => inkOf(page.locator('ion-tab-button ion-icon').first());
     await page.goto('/anon/university/');
     await expect(page.locator('#host-screen')).toHaveCount(0);
     expect(await page.evaluate(() => customElements.get('ion-icon'))).toBeUndefined();
@@ -112,6 +114,27 @@ test.describe('tab layouts', () => {
     await expect.poll(ink).toBeGreaterThan(before * 0.9);
     expect(await ink()).toBeLessThan(before * 1.1);
   });
+
+  // The app's icons come with the code of the page part that shows them: the tab bar's and
+  // the header's with the first download, the password field's with the sign-in page. A tab's
+  // label is slotted beside its icon, so the tab's icon is taken alone; an icon-only button's
+  // picture is its icon.
+  const tabIcon = (p: Page, name: string) => p.locator('ion-tab-button').filter({ hasText: name }).locator('ion-icon');
+  const drawnIcons = [
+    { where: "a guest's tab", member: false, path: '/anon/university/', icon: (p: Page) => tabIcon(p, 'University') },
+    { where: "a member's tab", member: true, path: '/tabs/news/', icon: (p: Page) => tabIcon(p, 'Events') },
+    { where: "the header's back button", member: true, path: '/tabs/news/5/', icon: (p: Page) => p.getByRole('button', { name: 'Back' }) },
+    { where: "the password field's eye", member: false, path: '/login/', icon: (p: Page) => p.getByRole('button', { name: 'Show password' }) },
+  ];
+  for (const { where, member, path, icon } of drawnIcons) {
+    test(`the icon of ${where} is drawn`, async ({ page }) => {
+      if (member) await asMember(page);
+      await page.goto(path);
+      const picture = icon(page).filter({ visible: true }).first();
+      await expect(picture).toBeVisible();
+      await expect.poll(() => inkOf(picture)).toBeGreaterThan(20);
+    });
+  }
 
   test('phone screenshots of both layouts', async ({ page }) => {
     await page.goto('/anon/feedback/');
