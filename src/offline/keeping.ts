@@ -34,7 +34,7 @@ export const fresh = new Set<ListKey>();
 /** Run at every sign-out, beside the deletion of the member's kept data. */
 export const forgetHooks: (() => void)[] = [];
 
-const lists = () => new Promise((r) => setTimeout(r, 60)).then(() => import('./keptLists'));
+const lists = () => import('./keptLists');
 
 /**
  * How long the app waits at most for the device's storage, at start-up and at sign-out.
