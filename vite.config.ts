@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicTreeShake } from './build/ionic-treeshake.ts';
 import { ioniconsSplit } from './build/ionicons-split.ts';
+import { swipeBackLater } from './build/swipe-back-later.ts';
 import { vuexWithoutDevtools } from './build/vuex-devtools.ts';
 import { firstScreen } from './build/first-screen.ts';
 import { precompress } from './build/precompress.ts';
@@ -69,7 +70,7 @@ export default defineConfig(({ mode }) => ({
   // The environment, then the .env files, then the defaults of .env.example.
   define: settingsDefine(mode, root),
   // The policy last: it hashes the inline scripts of the page as the build writes it.
-  plugins: [vue({ features: VUE_FEATURES }), ionicTreeShake(), ioniconsSplit(), vuexWithoutDevtools(), firstScreen(), offlineCopy(), precompress(), contentSecurityPolicy()],
+  plugins: [vue({ features: VUE_FEATURES }), ionicTreeShake(), ioniconsSplit(), swipeBackLater(), vuexWithoutDevtools(), firstScreen(), offlineCopy(), precompress(), contentSecurityPolicy()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -340,7 +340,7 @@ test.describe('the first page looks the same at the start as when a tab leads to
 test.describe('the work that waits for the first screen', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('still happens once the first page is up: pull-to-refresh, the phone bridge’s elements, the other pages’ code, the offline copy', async ({
+  test('still happens once the first page is up: pull-to-refresh, the swipe back, the phone bridge’s elements, the other pages’ code, the offline copy', async ({
     page,
   }) => {
     const fetched: string[] = [];
@@ -351,6 +351,10 @@ test.describe('the work that waits for the first screen', () => {
     for (const element of ['ion-refresher', 'ion-refresher-content']) {
       await expect.poll(() => defined(element), { timeout: 15_000 }).toBe(true);
     }
+    // Each of the kit's router outlets sets its swipe-back gesture up (it follows the finger on iOS).
+    const outletsWithGesture = () =>
+      page.evaluate(() => Array.from(document.querySelectorAll<Element & { gesture?: unknown }>('ion-router-outlet')).map((o) => o.gesture !== undefined));
+    await expect.poll(outletsWithGesture, { timeout: 15_000 }).toEqual([true, true]);
     await expect.poll(() => defined('pwa-camera-modal'), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => fetched.some((path) => /\/assets\/LoginPage-[\w-]+\.js$/.test(path)), { timeout: 15_000 }).toBe(true);
     await expect
