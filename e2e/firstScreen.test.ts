@@ -369,8 +369,8 @@ test.describe('the work that waits for the first screen', () => {
     test(`page changes slide once the first page is up: from ${first}`, async ({ page }) => {
       await page.goto(address);
       await expect(page.getByRole('link', { name: link })).toBeVisible();
-      // The transition's code comes just after the first page; the kit then animates again.
-      await page.waitForFunction(() => (window as { Ionic?: { config?: { get(key: string): unknown } } }).Ionic?.config?.get('animated') === true);
+      // The transition's code comes just after the first page, and the kit then uses it.
+      await page.waitForFunction(() => (window as { Ionic?: { config?: { get(key: string): unknown } } }).Ionic?.config?.get('navAnimation') !== undefined);
       const sliding = page.evaluate(
         () =>
           new Promise<boolean>((resolve) => {

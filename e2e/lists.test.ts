@@ -143,7 +143,15 @@ test.describe('a card of the first lists', () => {
     });
   }
 
-  test('ripples under the finger, as the kit’s cards do on Android', async ({ page }) => {
+  test('ripples under the finger, as the kit’s cards do on Android, before the page transition’s code has come too', async ({ page }) => {
+    // The kit's ripples read their settings once, when they start: held back, the
+    // transition's code cannot be what turns them on.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/pageTransition-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.goto('/anon/university/');
     const card = page.getByRole('link', { name: 'Welcome to Corvath University' });
     const box = (await card.boundingBox())!;
@@ -152,5 +160,6 @@ test.describe('a card of the first lists', () => {
     const ripples = () => card.locator('ion-ripple-effect').evaluate((el) => el.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0);
     await expect.poll(ripples).toBeGreaterThan(0);
     await page.mouse.up();
+    release();
   });
 });

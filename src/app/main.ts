@@ -65,9 +65,10 @@ afterFirstScreen(() => import('@ionic/pwa-elements/loader'))
 
 // 5. Root view with the UI kit. Page changes slide with our transition once its code has
 // come: just after a first list page has its content, or once a first screen of another
-// kind has settled (a page change before that, such as a tap on the host page's card, is
-// not animated).
-const app = createApp(App).use(IonicVue, { animated: false });
+// kind has settled. A page change before that (such as a tap on the host page's card) has
+// the kit's own transition. The kit stays animated throughout: its ripples read that
+// setting once, when they start.
+const app = createApp(App).use(IonicVue, { animated: true });
 void Promise.race([firstContent, firstScreen])
   .then(() => import('./pageTransition'))
   .then(({ animatePageChanges }) => animatePageChanges())

@@ -81,7 +81,7 @@ describe('pageTransition', () => {
 
 describe('animatePageChanges', () => {
   it("switches the kit's page changes to the transition, and leaves a window without the kit alone", () => {
-    const settings = new Map<string, unknown>([['animated', false]]);
+    const settings = new Map<string, unknown>([['animated', true]]);
     const win = { Ionic: { config: { set: (key: string, value: unknown) => settings.set(key, value) } } } as unknown as Window;
     animatePageChanges(win);
     expect(Object.fromEntries(settings)).toEqual({ animated: true, navAnimation: pageTransition });

@@ -48,12 +48,10 @@ interface KitConfig {
 
 /**
  * From now on page changes slide with `pageTransition`. The kit keeps its settings on the
- * window (where its Vue layer reads them too) and reads these two at each page change, so
- * the start-up leaves page changes unanimated until this module has come.
+ * window (where its Vue layer reads them too) and reads this one at each page change; until
+ * this module has come, a page change has the kit's own transition.
  */
 export function animatePageChanges(win: Window = window): void {
   const config = (win as unknown as { Ionic?: { config?: KitConfig } }).Ionic?.config;
-  if (!config) return;
-  config.set('navAnimation', pageTransition);
-  config.set('animated', true);
+  config?.set('navAnimation', pageTransition);
 }
