@@ -9,11 +9,11 @@ import { IndexCore } from './indexCore';
 import { nextTask } from '../nextTask';
 import { listMessages, unpackHits, type FromWorker, type ToWorker } from './workerMessages';
 
-/** What a page shows of an answer before all of it has come: its first `count` results. */
-export interface FirstScreen {
+/** What a page shows of an answer before all of it has come: its first `count` results (hits, or their groups). */
+export interface FirstScreen<T = Hit> {
   count: number;
   /** The first results, and how many the whole answer has. */
-  show(hits: Hit[], total: number): void;
+  show(results: T[], total: number): void;
 }
 
 export interface SearchBackend {

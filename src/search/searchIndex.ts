@@ -12,7 +12,7 @@ import { useInbox } from '@/ui/inbox';
 import type { ChatMap } from '@/store/types';
 import { KINDS, slimSource, type KindSource, type SearchKind, type SearchSources } from './documents';
 import type { Hit } from './engine';
-import { defaultBackend, type SearchBackend } from './searchBackend';
+import { defaultBackend, type FirstScreen, type SearchBackend } from './searchBackend';
 
 export interface ResultGroup {
   kind: SearchKind;
@@ -31,7 +31,7 @@ export interface SearchIndex {
    * match. Answers come in the order asked, but a page shows only the last question's.
    * With `first`, a long answer's first `first.count` results may come ahead of the rest.
    */
-  find(query: string, perKind?: number, first?: { count: number; show(groups: ResultGroup[], total: number): void }): Promise<ResultGroup[]>;
+  find(query: string, perKind?: number, first?: FirstScreen<ResultGroup>): Promise<ResultGroup[]>;
   /** Self-help: the university cards and news that may answer a request's text, best first. */
   suggest(text: string, subject?: string): Promise<Hit[]>;
   /**
