@@ -188,14 +188,9 @@ async function tapRun(browser: Browser, url: string, target: Target, profile: Pr
 }
 
 /** One cold load of our first route with the phone profile, each file's timing as the page saw it. */
-async function waterfall(browser: Browser, url: string): Promise<void> {
-  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
-  const context = await browser.newContext(phone);
+async function waterfall(browser: Browser, url: string, target: Target): Promise<void> {
+  const { context, page } = await openCold(browser, url, target, PROFILES[0]!);
   try {
-    const page = await context.newPage();
-    await throttle(await context.newCDPSession(page), PROFILES[0]!);
-    await page.addInitScript({ content: OBSERVE });
-    await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as { __m: { seen: Record<string, number> } }).__m.seen['first-card'] !== undefined, null, {
       timeout: 60_000,
     });
@@ -204,7 +199,7 @@ async function waterfall(browser: Browser, url: string): Promise<void> {
       const all = [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])];
       return all.map((e) => ({ name: new URL(e.name).pathname, type: e.initiatorType, start: e.startTime, response: e.responseStart, end: e.responseEnd, bytes: e.encodedBodySize }));
     });
-    console.log(`\nWaterfall of one cold load of ${APP.route} (${PROFILES[0]!.label}): start, first byte and end in ms from navigation start, bytes received`);
+    console.log(`\nWaterfall of one cold load of ${target.route} (${PROFILES[0]!.label}): start, first byte and end in ms from navigation start, bytes received`);
     for (const r of rows.sort((a, b) => a.start - b.start)) {
       console.log(`  ${r.start.toFixed(0).padStart(6)} ${r.response.toFixed(0).padStart(6)} ${r.end.toFixed(0).padStart(6)} ${String(r.bytes).padStart(7)}  ${r.type.padEnd(12)} ${r.name}`);
     }
@@ -328,7 +323,10 @@ try {
       );
     }
   }
-  if (WATERFALL) await waterfall(browser, urlOf(APP));
+  if (WATERFALL) {
+    const target = ONLY === 'member' ? MEMBER : APP;
+    await waterfall(browser, urlOf(target), target);
+  }
 } finally {
   await browser.close();
   for (const server of servers) await server.stop();

@@ -102,11 +102,18 @@ export function firstScreen(): Plugin {
         if (!bundle) return html;
         const entry = Object.values(bundle).find((f): f is OutputChunk => f.type === 'chunk' && f.isEntry);
         const skip = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
-        const landings: Landing[] = LANDINGS.flatMap(({ page, member, paths, list, cards, layout, items }) => {
-          const chunk = chunkFor(bundle, page);
-          return chunk ? [{ member, paths, ...filesOf(bundle, chunk, skip), list: earlyRequest(terms, list), cards, layout, items }] : [];
+        const landings: Landing[] = LANDINGS.map(({ modules, member, paths, list, cards, layout, items }) => {
+          const js: string[] = [];
+          const css: string[] = [];
+          for (const module of modules) {
+            const chunk = chunkFor(bundle, module);
+            if (!chunk) throw new Error(`A first screen's module is in no chunk: ${module}`);
+            const files = filesOf(bundle, chunk, skip);
+            js.push(...files.js.filter((file) => !js.includes(file)));
+            css.push(...files.css.filter((file) => !css.includes(file)));
+          }
+          return { member, paths, js, css, list: earlyRequest(terms, list), cards, layout, items };
         });
-        if (landings.length !== LANDINGS.length) throw new Error('A landing page is in no chunk');
         return withScriptFirst(moveStyleSheetsIntoBody(html), hostPageScript(terms, landings, config.base));
       },
     },

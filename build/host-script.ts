@@ -17,11 +17,12 @@ import { FIRST_SCREEN_NEWS } from '../src/pages/news/firstScreen.ts';
 import { FIRST_SCREEN_CARDS } from '../src/pages/university/cardGrid.ts';
 
 /** The landing page of each kind of user, the addresses that show it first, and the list it loads. */
-export const LANDINGS: { page: string; member: boolean; paths: string; list: string; cards: number; layout: Layout; items: string }[] = [
-  // The host page draws as many entries as the page draws first; a tapped entry opens the
-  // list's item page under `items`, as the page's own card would.
+export const LANDINGS: { modules: string[]; member: boolean; paths: string; list: string; cards: number; layout: Layout; items: string }[] = [
+  // `modules` are the first screen's code: the page, and the tab layout around it where that
+  // is not in the entry. The host page draws as many entries as the page draws first; a
+  // tapped entry opens the list's item page under `items`, as the page's own card would.
   {
-    page: '/src/pages/university/UniversityListPage.vue',
+    modules: ['/src/pages/university/UniversityListPage.vue', '/src/shell/GuestTabs.vue'],
     member: false,
     paths: '^/(anon/(university/)?)?$',
     list: 'getAboutList',
@@ -30,7 +31,7 @@ export const LANDINGS: { page: string; member: boolean; paths: string; list: str
     items: GUEST_HOME,
   },
   {
-    page: '/src/pages/news/NewsListPage.vue',
+    modules: ['/src/pages/news/NewsListPage.vue', '/src/shell/MemberTabs.vue'],
     member: true,
     paths: '^/(tabs/(news/)?)?$|^/anon/',
     list: 'getNewsList',

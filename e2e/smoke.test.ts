@@ -6,8 +6,8 @@ test('the built app opens in the phone browser', async ({ page }) => {
   await expect(page.locator('ion-app')).toBeVisible();
 });
 
-// The guest's landing page comes with the entry; the member's is a chunk of its own, asked
-// for beside the entry, not after it.
+// The guest's landing page comes with the entry; the member's, and the member's tab layout
+// around it, are chunks of their own, asked for beside the entry, not after it.
 test.describe('the first page downloads with the app', () => {
   test('a guest at / gets UniversityListPage with the entry, and nothing of the news', async ({ page }) => {
     const fetched: string[] = [];
@@ -15,15 +15,16 @@ test.describe('the first page downloads with the app', () => {
     await page.goto('/');
     await expect(page.getByRole('link', { name: 'Welcome to Corvath University' })).toBeVisible();
     const preloads = await page.locator('link[rel=modulepreload]').evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
-    expect(preloads.some((href) => href.includes('/assets/NewsListPage-'))).toBe(false);
-    expect(fetched.filter((path) => /\/assets\/(UniversityListPage|NewsListPage)-/.test(path))).toEqual([]);
+    expect(preloads.some((href) => /\/assets\/(NewsListPage|MemberTabs)-/.test(href))).toBe(false);
+    expect(fetched.filter((path) => /\/assets\/(UniversityListPage|NewsListPage|MemberTabs)-/.test(path))).toEqual([]);
   });
 
-  test('a member at / gets NewsListPage preloaded', async ({ page }) => {
+  test('a member at / gets NewsListPage and the member’s tab layout preloaded', async ({ page }) => {
     await page.addInitScript((t) => localStorage.setItem('token', t), 'stored-token');
     await page.goto('/');
     const preloads = await page.locator('link[rel=modulepreload]').evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
     expect(preloads.some((href) => href.includes('/assets/NewsListPage-'))).toBe(true);
+    expect(preloads.some((href) => href.includes('/assets/MemberTabs-'))).toBe(true);
     expect(preloads.some((href) => href.includes('/assets/UniversityListPage-'))).toBe(false);
   });
 });
