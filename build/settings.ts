@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { parseEnv } from 'node:util';
 import { loadEnv } from 'vite';
 
-/** Only variables with this prefix reach the app (src/config.ts reads them). */
+/** Only variables with this prefix reach the app (src/config/ reads them). */
 export const SETTINGS_PREFIX = 'VITE_';
 
 /** The committed defaults, which point at the demo server. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { config } from '@/config';
+import { firebaseConfig } from '@/config/push';
 import { installFakeNetwork, type FakeNetwork } from '@/test/fakeNetwork';
 
 const LOGIN = `${config.API_URL}user_login/`;
@@ -347,7 +348,7 @@ describe('shared state', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(ready).toBe(true);
     const { getApps } = await import('firebase/app');
-    expect(getApps()[0]?.options.projectId).toBe(config.firebase.projectId);
+    expect(getApps()[0]?.options.projectId).toBe(firebaseConfig.projectId);
   });
 
   it('initialises the push-messaging project once however often the service starts', async () => {
@@ -356,6 +357,6 @@ describe('shared state', () => {
     await freshApp();
     const { getApps } = await import('firebase/app');
     expect(getApps()).toHaveLength(1);
-    expect(getApps()[0]?.options.projectId).toBe(config.firebase.projectId);
+    expect(getApps()[0]?.options.projectId).toBe(firebaseConfig.projectId);
   });
 });

@@ -61,12 +61,8 @@ const now: Later = (job) => Promise.resolve().then(job);
  */
 export function initAuthService(later: Later = now): Promise<void> {
   sharedState();
-  firebaseReady ??= later(() => import('firebase/app'))
-    .then(({ getApps, initializeApp }) =>
-      later(() => {
-        if (getApps().length === 0) initializeApp(config.firebase);
-      }),
-    )
+  firebaseReady ??= later(() => import('./pushProject'))
+    .then(({ initPushProject }) => later(initPushProject))
     .catch((error: unknown) => log.error('push-messaging project not initialised:', error));
   return firebaseReady;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { config, timeZoneSetting } from './config';
+import { config, timeZoneSetting } from './index';
 
 describe('the university time zone setting', () => {
   it.each([

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import nodeConsole from 'node:console';
 import { vi } from 'vitest';
 import { allowTestServer } from './fakeNetwork';
-import { config } from '@/config';
+import { oauthConfig } from '@/config/oauth';
 import { ApiService } from '@/auth/oauth/ApiService';
 import { UserService } from '@/auth/oauth/UserService';
 import { createContentStore, type AppStore } from '@/store';
@@ -193,7 +193,7 @@ export function gate(): { opened: Promise<void>; open(): void } {
  * store bound to its 401 handler. `closeIdentityStack` signs out and unbinds again.
  */
 export async function openIdentityStack(): Promise<{ server: IdentityServer; store: AppStore }> {
-  const server = await startIdentityServer({ id: config.oauthClientId, secret: config.oauthClientSecret });
+  const server = await startIdentityServer({ id: oauthConfig.oauthClientId, secret: oauthConfig.oauthClientSecret });
   ApiService.init(server.origin);
   const store = createContentStore();
   ApiService.bindStore(store);

@@ -3,7 +3,7 @@
 // settings that put the server below a path of its own, so that an address built from
 // anything else (the page's origin, the content server's API) misses it.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { config } from '@/config';
+import { oauthConfig } from '@/config/oauth';
 import { MEMBER, startIdentityServer, type IdentityServer } from '@/test/identityServer';
 
 const ROOT = '/identity/';
@@ -11,7 +11,7 @@ const ROOT = '/identity/';
 let server: IdentityServer;
 
 beforeEach(async () => {
-  server = await startIdentityServer({ id: config.oauthClientId, secret: config.oauthClientSecret }, { root: ROOT });
+  server = await startIdentityServer({ id: oauthConfig.oauthClientId, secret: oauthConfig.oauthClientSecret }, { root: ROOT });
 });
 
 afterEach(async () => {

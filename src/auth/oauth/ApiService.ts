@@ -3,7 +3,7 @@
 // handler that answers a 401 by refreshing the access token and repeating the request.
 // This module (and axios with it) is loaded only when the stack is first used.
 import axios, { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig, type Method } from 'axios';
-import { config } from '@/config';
+import { oauthConfig } from '@/config/oauth';
 import { log } from '@/log';
 import { store } from '@/store';
 import { dismissLoading, presentLoading } from '@/ui/ionic/loading';
@@ -32,7 +32,7 @@ const LOADING_MESSAGE = 'Please wait...';
 // The refresh request is the one whose 401 means "sign in again", not "refresh".
 const REFRESH_PATH = 'oauth/token';
 
-const client = axios.create({ baseURL: config.identityUrl });
+const client = axios.create({ baseURL: oauthConfig.identityUrl });
 
 // Registrations of the two handlers; undefined while not installed.
 let requestHandler: number | undefined;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '@/config';
+import { oauthConfig } from '@/config/oauth';
 import { clientBasic, closeIdentityStack, MEMBER, openIdentityStack, type IdentityServer } from '@/test/identityServer';
 import { ApiService } from './ApiService';
 import { AuthenticationError } from './errors';
@@ -14,7 +14,7 @@ beforeEach(async () => {
 
 afterEach(() => closeIdentityStack(server));
 
-const CLIENT = clientBasic(config.oauthClientId, config.oauthClientSecret);
+const CLIENT = clientBasic(oauthConfig.oauthClientId, oauthConfig.oauthClientSecret);
 
 async function rejection(promise: Promise<unknown>): Promise<AuthenticationError> {
   const error = await promise.then(
@@ -36,7 +36,7 @@ describe('requests', () => {
     [
       'signs in with the client credentials and a form body in order',
       () => UserService.signIn({ ...MEMBER }),
-      config.oauthAuthorizeUrl,
+      oauthConfig.oauthAuthorizeUrl,
       { type: FORM, authorization: CLIENT, body: 'response_type=code&username=member%40corvath.test&password=right+password%26more' },
       'access-1-token',
     ],

@@ -1,7 +1,7 @@
 // Sign-in, refresh, sign-out and sign-up against the identity server. Failures
 // reach callers as AuthenticationError. Nothing here logs: these requests carry
 // the client secret or a password.
-import { config } from '@/config';
+import { oauthConfig } from '@/config/oauth';
 import { ApiService } from './ApiService';
 import { AuthenticationError, failureParts } from './errors';
 import { TokenService } from './TokenService';
@@ -35,7 +35,7 @@ const SIGN_UP_PATH = '/oauth/signup';
 function clientHeaders(): Record<string, string> {
   return {
     'Content-Type': 'application/x-www-form-urlencoded',
-    Authorization: `Basic ${btoa(`${config.oauthClientId}:${config.oauthClientSecret}`)}`,
+    Authorization: `Basic ${btoa(`${oauthConfig.oauthClientId}:${oauthConfig.oauthClientSecret}`)}`,
   };
 }
 
@@ -63,7 +63,7 @@ export const UserService = {
     try {
       const response = await ApiService.customRequest({
         method: 'post',
-        url: config.oauthAuthorizeUrl,
+        url: oauthConfig.oauthAuthorizeUrl,
         headers: clientHeaders(),
         data: form([
           ['response_type', 'code'],

@@ -7,7 +7,7 @@
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { config } from '@/config';
+import { mapsConfig } from '@/config/maps';
 import { mountPage } from '@/test/mountPage';
 import type { MapOptions } from './mapsService';
 
@@ -36,7 +36,7 @@ let consoleError: MockInstance<typeof console.error> | undefined;
 function fakeMapService(outcome: 'loads' | 'fails'): void {
   observer = new MutationObserver((records) => {
     for (const node of records.flatMap((r) => [...r.addedNodes])) {
-      if (!(node instanceof HTMLScriptElement) || !node.src.startsWith(config.mapsScriptUrl)) continue;
+      if (!(node instanceof HTMLScriptElement) || !node.src.startsWith(mapsConfig.mapsScriptUrl)) continue;
       scripts.push(node);
       setTimeout(() => {
         if (outcome === 'fails') {
@@ -90,8 +90,8 @@ describe('MapPage', () => {
     expect(scripts).toHaveLength(1);
     const [script] = scripts;
     const address = new URL(script!.src);
-    expect(`${address.origin}${address.pathname}`).toBe(config.mapsScriptUrl);
-    expect(address.searchParams.get('key')).toBe(config.mapsKey);
+    expect(`${address.origin}${address.pathname}`).toBe(mapsConfig.mapsScriptUrl);
+    expect(address.searchParams.get('key')).toBe(mapsConfig.mapsKey);
     expect(address.searchParams.get('callback')).toBe('initMap');
     expect(script!.async).toBe(true);
     expect(script!.defer).toBe(true);

@@ -1,7 +1,7 @@
 // The outside map service: its script is added to the page once per run, and it
 // calls the global `initMap` when it has loaded. Only the few names we use are typed.
 import { readonly, ref } from 'vue';
-import { config } from '@/config';
+import { mapsConfig } from '@/config/maps';
 import { log } from '@/log';
 
 export interface LatLng {
@@ -43,8 +43,8 @@ export function mapsApi(): MapsApi | undefined {
 
 /** The script's address with the map key and the callback's name. */
 export function mapsScriptAddress(): string {
-  const url = new URL(config.mapsScriptUrl, document.baseURI);
-  url.searchParams.set('key', config.mapsKey);
+  const url = new URL(mapsConfig.mapsScriptUrl, document.baseURI);
+  url.searchParams.set('key', mapsConfig.mapsKey);
   url.searchParams.set('callback', MAP_CALLBACK);
   return url.href;
 }
