@@ -103,16 +103,20 @@ export function firstScreen(): Plugin {
         const entry = Object.values(bundle).find((f): f is OutputChunk => f.type === 'chunk' && f.isEntry);
         const skip = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
         const landings: Landing[] = LANDINGS.map(({ modules, member, paths, list, cards, layout, items }) => {
+          // The page's files at once; the other modules' JS (their style sheets, if any, come
+          // with the page's, now) once the list is in.
           const js: string[] = [];
           const css: string[] = [];
-          for (const module of modules) {
+          const later: string[] = [];
+          modules.forEach((module, i) => {
             const chunk = chunkFor(bundle, module);
             if (!chunk) throw new Error(`A first screen's module is in no chunk: ${module}`);
             const files = filesOf(bundle, chunk, skip);
-            js.push(...files.js.filter((file) => !js.includes(file)));
+            const into = i === 0 ? js : later;
+            into.push(...files.js.filter((file) => !js.includes(file) && !later.includes(file)));
             css.push(...files.css.filter((file) => !css.includes(file)));
-          }
-          return { member, paths, js, css, list: earlyRequest(terms, list), cards, layout, items };
+          });
+          return { member, paths, js, css, later, list: earlyRequest(terms, list), cards, layout, items };
         });
         return withScriptFirst(moveStyleSheetsIntoBody(html), hostPageScript(terms, landings, config.base));
       },

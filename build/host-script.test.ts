@@ -53,7 +53,7 @@ describe('the early request, learnt from the store’s builder', () => {
 describe('the script', () => {
   it('keeps markup that would end the script element out of its text', () => {
     const terms = termsWith((t) => ({ headers: { 'X-T': t ?? 'null' }, url: '/api/</script><script>alert(1)</script>' }));
-    const script = hostPageScript(terms, [{ member: false, paths: '^/$', js: [], css: [], list: earlyRequest(terms, 'list'), cards: 3, layout: 'cards', items: '/items/' }], '/');
+    const script = hostPageScript(terms, [{ member: false, paths: '^/$', js: [], css: [], later: [], list: earlyRequest(terms, 'list'), cards: 3, layout: 'cards', items: '/items/' }], '/');
     expect(script).not.toMatch(/<\/script/i);
     expect(script).toContain('\\u003c/script>');
   });

@@ -90,6 +90,13 @@ export interface Landing {
   paths: string;
   js: string[];
   css: string[];
+  /**
+   * Code preloaded once the list has answered (or failed): the rest of the first screen's
+   * code (the member's tab layout). Asked for at once, it would take the last of the six
+   * connections that a browser opens to a server without HTTP/2, and the app's style sheet,
+   * which the host page's first cards wait for, would wait for it in turn.
+   */
+  later: string[];
   list?: EarlyRequest;
   /** How many of the skeleton's boxes get the list's first entries. */
   cards: number;
@@ -152,7 +159,8 @@ const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c
  * has none, once it is decoded and two frames later), or once the list or the picture has
  * failed or the list came without one; the app mounts its page over the host page only then
  * (a moment at most). The paint is reported only after the frame is on screen, and a picture
- * covered before that would not count as the page's largest paint.
+ * covered before that would not count as the page's largest paint. The first page's code is
+ * preloaded at once, the rest of the first screen's code (`later`) once the list is in.
  */
 export function hostPageScript(
   terms: Pick<HostPageTerms, 'holder' | 'tokenKey' | 'pictureField' | 'nameField' | 'dateField' | 'idField'>,
@@ -169,6 +177,7 @@ export function hostPageScript(
     `for(i=0;i<L.length;i++)if(L[i].member===!!t&&RegExp(L[i].paths).test(p)){x=L[i];break}` +
     `if(!x)return;d.documentElement.setAttribute('data-first',x.layout);` +
     `function add(r,h,a){var l=d.createElement('link');l.rel=r;l.href=h;if(a)l.as=a;if(a=='image')l.fetchPriority='high';else l.crossOrigin='';d.head.appendChild(l)}` +
+    `function M(){x.later.forEach(function(f){add('modulepreload',${literal(base)}+f)})}` +
     `var q=x.list,R=function(){};if(q&&s){var h=q.headers;if(q.token)h[q.token.header]=t===null?q.token.never:t;` +
     `var a=fetch(q.url,{method:q.method,headers:h,body:q.body}).then(function(r){return r.text()});` +
     `window[${literal(terms.holder)}]={action:q.action,url:q.url,method:q.method,headers:h,body:q.body,answer:a};` +
@@ -185,7 +194,7 @@ export function hostPageScript(
     `if(j>=0&&j<n&&I[j][${id}]!=null){window[${literal(HOST_TAP)}]=x.items+encodeURIComponent(String(I[j][${id}]))+'/';b.className+=' t'}})}` +
     `a.then(function(b){var I=JSON.parse(b).items,f;if(!Array.isArray(I))return R();f=I[0];f=f&&f[${pic}];` +
     `if(typeof f=='string'&&f)add('preload',q.pictureOrigin+f,'image');` +
-    `if(d.readyState!='loading')cards(I);else d.addEventListener('readystatechange',function(){cards(I)},{once:true})}).catch(function(){R()})}` +
+    `if(d.readyState!='loading')cards(I);else d.addEventListener('readystatechange',function(){cards(I)},{once:true})}).catch(function(){R()}).then(M)}else M();` +
     `x.js.forEach(function(f){add('modulepreload',${literal(base)}+f)});x.css.forEach(function(f){add('preload',${literal(base)}+f,'style')})})();`
   );
 }

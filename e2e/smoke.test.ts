@@ -22,9 +22,11 @@ test.describe('the first page downloads with the app', () => {
   test('a member at / gets NewsListPage and the member’s tab layout preloaded', async ({ page }) => {
     await page.addInitScript((t) => localStorage.setItem('token', t), 'stored-token');
     await page.goto('/');
-    const preloads = await page.locator('link[rel=modulepreload]').evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
-    expect(preloads.some((href) => href.includes('/assets/NewsListPage-'))).toBe(true);
-    expect(preloads.some((href) => href.includes('/assets/MemberTabs-'))).toBe(true);
-    expect(preloads.some((href) => href.includes('/assets/UniversityListPage-'))).toBe(false);
+    const preloads = () => page.locator('link[rel=modulepreload]').evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
+    // The layout's code once the list has answered: asked for beside the page's, it would hold
+    // up the app's style sheet on a server without HTTP/2.
+    await expect.poll(async () => (await preloads()).some((href) => href.includes('/assets/MemberTabs-'))).toBe(true);
+    expect((await preloads()).some((href) => href.includes('/assets/NewsListPage-'))).toBe(true);
+    expect((await preloads()).some((href) => href.includes('/assets/UniversityListPage-'))).toBe(false);
   });
 });

@@ -24,6 +24,7 @@ const landings: Landing[] = LANDINGS.map(({ member, paths, list, cards, layout, 
   paths,
   js: [],
   css: [],
+  later: [],
   list: earlyRequest(hostPageTerms, list),
   cards,
   layout,
@@ -86,6 +87,20 @@ describe('the early request', () => {
     const preload = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
     // The address the store gives the first card.
     expect(preload?.getAttribute('href')).toBe(store.state.about[0]!.pic);
+  });
+
+  it.each([
+    ['answered', (n: FakeNetwork) => n.reply(NEWS, { items: ITEMS })],
+    ['failed', (n: FakeNetwork) => n.fail(NEWS)],
+  ])('preloads the page’s code at once and the rest of the first screen’s code once the list has %s', async (_name, answer) => {
+    localStorage.setItem('token', 'tok-member-1234');
+    answer(network);
+    const withCode = landings.map((l) => ({ ...l, js: [`assets/${l.layout}-page.js`], later: [`assets/${l.layout}-layout.js`] }));
+    history.replaceState(null, '', '/tabs/news/');
+    new Function(hostPageScript(hostPageTerms, withCode, '/'))();
+    const preloads = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
+    expect(preloads()).toEqual(['/assets/news-page.js']);
+    await vi.waitFor(() => expect(preloads()).toEqual(['/assets/news-page.js', '/assets/news-layout.js']));
   });
 
   it.each([
