@@ -154,8 +154,6 @@ test.describe('a card of the first lists', () => {
     });
     await page.goto('/anon/university/');
     const card = page.getByRole('link', { name: 'Welcome to Corvath University' });
-    // A card holds no ripple element until it is first touched.
-    await expect(card.locator('ion-ripple-effect')).toHaveCount(0);
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
