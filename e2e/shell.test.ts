@@ -14,22 +14,43 @@ async function expectTabs(page: Page, names: string[]) {
   for (const [i, name] of names.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(name);
 }
 
+/**
+ * Pixels of the first picture that differ by more than `tolerance` (the three colours' summed
+ * difference) from the same pixel of the second picture of the same size, or, without a second
+ * picture, from the first picture's top-left corner (what is behind an icon).
+ */
+async function differingPixels(page: Page, first: Buffer, second?: Buffer, tolerance = 0): Promise<number> {
+  return page.evaluate(
+    async ([pngs, tolerance]) => {
+      const read = async (data: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const canvas = new OffscreenCanvas(img.width, img.height);
+        const g = canvas.getContext('2d');
+        if (!g) throw new Error('no 2d context');
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, img.width, img.height);
+      };
+      const x = await read(pngs[0]!);
+      const y = pngs[1] === undefined ? undefined : await read(pngs[1]);
+      if (y && (x.width !== y.width || x.height !== y.height)) return Number.POSITIVE_INFINITY;
+      let count = 0;
+      for (let i = 0; i < x.data.length; i += 4) {
+        const j = y ? i : 0;
+        const other = y ? y.data : x.data;
+        const d = Math.abs(x.data[i]! - other[j]!) + Math.abs(x.data[i + 1]! - other[j + 1]!) + Math.abs(x.data[i + 2]! - other[j + 2]!);
+        if (d > tolerance) count++;
+      }
+      return count;
+    },
+    [[first, second].flatMap((png) => (png ? [png.toString('base64')] : [])), tolerance] as const,
+  );
+}
+
 // Pixels of an icon's picture that differ from its top-left corner (what is behind it).
 async function inkOf(icon: Locator): Promise<number> {
-  const png = (await icon.screenshot()).toString('base64');
-  return icon.page().evaluate(async (data) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
-    const canvas = new OffscreenCanvas(img.width, img.height);
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no 2d context');
-    g.drawImage(img, 0, 0);
-    const px = g.getImageData(0, 0, img.width, img.height).data;
-    let count = 0;
-    for (let i = 0; i < px.length; i += 4) if (px[i] !== px[0] || px[i + 1] !== px[1] || px[i + 2] !== px[2]) count++;
-    return count;
-  }, png);
+  return differingPixels(icon.page(), await icon.screenshot());
 }
 
 test.describe('start-up and the access guard', () => {
@@ -133,6 +154,46 @@ test.describe('tab layouts', () => {
       const picture = icon(page).filter({ visible: true }).first();
       await expect(picture).toBeVisible();
       await expect.poll(() => inkOf(picture)).toBeGreaterThan(20);
+    });
+  }
+
+  // The page header is the kit's header, toolbar, title and button groups drawn without their
+  // code. The calendar needs the kit's own (its large title folds into the bar), and its coming
+  // upgrades every header in place: the news list's header (with the search and the bell) and a
+  // news item's (with the back button) must look as they did.
+  for (const mode of ['md', 'ios']) {
+    test(`the page header looks the same before and after the kit's own parts take it over (${mode} look)`, async ({ page }) => {
+      await signInAs(page);
+      await page.goto(`/tabs/news/?ionic:mode=${mode}`);
+      const header = () => page.locator('ion-header').filter({ visible: true }).first();
+      const item = page.locator('a.link-card[href]').filter({ visible: true }).first();
+      await expect(page.locator('#host-screen')).toHaveCount(0);
+      await expect(header().locator('.bell__badge')).toBeVisible();
+      expect(await page.evaluate(() => customElements.get('ion-toolbar'))).toBeUndefined();
+      await expect(header()).toHaveAttribute('role', 'banner');
+      const listBefore = await header().screenshot();
+      await item.click();
+      await expect(header().getByRole('button', { name: 'Back' })).toBeVisible();
+      const itemBefore = await header().screenshot();
+      expect(await page.evaluate(() => customElements.get('ion-toolbar'))).toBeUndefined();
+
+      await header().getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/\/tabs\/news\/$/);
+      await page.getByRole('tab', { name: 'Events' }).click();
+      await expect(page).toHaveURL(/\/tabs\/calendar\/$/);
+      await page.getByRole('tab', { name: 'News' }).click();
+      await expect(page).toHaveURL(/\/tabs\/news\/$/);
+      // The calendar has no button groups of the kit's: those stay as they were, in the kit's
+      // toolbar now.
+      await expect(header()).toHaveClass(/\bhydrated\b/);
+      await expect(header().locator('ion-toolbar')).toHaveClass(/\bhydrated\b/);
+      await expect(header().locator('ion-title')).toHaveClass(/\bhydrated\b/);
+      await expect(header().locator('ion-buttons').first()).not.toHaveClass(/\bhydrated\b/);
+      await expect(header()).toHaveAttribute('role', 'banner');
+      expect(await differingPixels(page, listBefore, await header().screenshot(), 6)).toBe(0);
+      await item.click();
+      await expect(header().getByRole('button', { name: 'Back' })).toBeVisible();
+      expect(await differingPixels(page, itemBefore, await header().screenshot(), 6)).toBe(0);
     });
   }
 
