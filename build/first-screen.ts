@@ -103,8 +103,8 @@ export function firstScreen(): Plugin {
         const entry = Object.values(bundle).find((f): f is OutputChunk => f.type === 'chunk' && f.isEntry);
         const skip = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
         const landings: Landing[] = LANDINGS.map(({ modules, member, paths, list, cards, layout, items }) => {
-          // The page's files at once; the other modules' JS (their style sheets, if any, come
-          // with the page's, now) once the list is in.
+          // The page's JS and every module's style sheets at once; the other modules' JS
+          // (`later`) once the list is in.
           const js: string[] = [];
           const css: string[] = [];
           const later: string[] = [];

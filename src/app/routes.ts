@@ -79,8 +79,8 @@ export const routes: RouteRecordRaw[] = [
   {
     path: MEMBER_AREA,
     name: 'tabs',
-    // Fetched beside the member's page (the router loads a route's components together), so
-    // it costs a member's start no extra wait and a guest's first download nothing.
+    // A chunk of its own, so that a guest's first download holds none of it. A member's start
+    // has it preloaded by the host page (build/host-script.ts) once the first list is in.
     component: () => import('@/shell/MemberTabs.vue'),
     meta: { onlyWhenLoggedOut: false },
     // A child's page replaces its parent's page in the layout's one outlet, so
