@@ -112,6 +112,78 @@ test.describe('tab layouts', () => {
     expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
   });
 
+  test('a tab button leads to its tab\'s first page, from another tab and from an inner page of its own', async ({ page }) => {
+    await asMember(page);
+    await page.goto('/tabs/news/');
+    await page.getByRole('listitem').first().getByRole('link').click();
+    await expect(page).toHaveURL(/\/tabs\/news\/\d+\/$/);
+    await expect(page.getByRole('article')).toBeVisible();
+    // The selected tab's button on one of its inner pages: back to the tab's list.
+    await page.getByRole('tab', { name: 'News' }).click();
+    await expect(page).toHaveURL(/\/tabs\/news\/$/);
+    await expect(page.getByRole('article')).toBeHidden();
+    await page.getByRole('listitem').first().getByRole('link').click();
+    await expect(page.getByRole('article')).toBeVisible();
+    // Another tab by keyboard, then News again: its list, as its button's address says.
+    await page.getByRole('tab', { name: 'Profile' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/profile\/$/);
+    await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: 'News' }).click();
+    await expect(page).toHaveURL(/\/tabs\/news\/$/);
+    await expect(page.getByRole('tab', { name: 'News' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    // Tapping the selected tab on its first page stays there.
+    await page.getByRole('tab', { name: 'News' }).click();
+    await expect(page).toHaveURL(/\/tabs\/news\/$/);
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+  });
+
+  // Back (the phone's gesture or button) at once after a card: before, the address went back
+  // and the item then came on screen over the list's address, for good.
+  for (const { who, path, card } of [
+    { who: 'a member', path: '/tabs/news/', card: (page: Page) => page.getByRole('listitem').first().getByRole('link') },
+    { who: 'a guest', path: '/anon/university/', card: (page: Page) => page.getByRole('link', { name: 'Admission for international students' }) },
+  ]) {
+    test(`${who} going back just after tapping a card sees the list again`, async ({ page }) => {
+      if (who === 'a member') await asMember(page);
+      await page.goto(path);
+      await card(page).click();
+      await expect(page).toHaveURL(/\/\d+\/$/);
+      await page.goBack();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(page.getByRole('article')).toBeHidden();
+      await expect(card(page)).toBeVisible();
+      // and it stays so once every page change has ended
+      await page.waitForTimeout(800);
+      await expect(page.getByRole('article')).toBeHidden();
+      await card(page).click();
+      await expect(page.getByRole('article')).toBeVisible();
+    });
+  }
+
+  test('the swipe back of the iOS look follows the finger back to the list', async ({ page }) => {
+    await asMember(page);
+    await page.goto('/tabs/news/?ionic:mode=ios');
+    const card = page.getByRole('listitem').first().getByRole('link');
+    await card.click();
+    await expect(page.getByRole('article')).toBeInViewport();
+    // The gesture is the outlet's once the first screen has settled.
+    await expect
+      .poll(() => page.evaluate(() => Array.from(document.querySelectorAll<Element & { gesture?: unknown }>('ion-router-outlet')).every((o) => o.gesture !== undefined)), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    const { height } = page.viewportSize()!;
+    await page.mouse.move(4, height / 2);
+    await page.mouse.down();
+    for (let x = 20; x <= 340; x += 40) await page.mouse.move(x, height / 2);
+    await page.mouse.up();
+    await expect(page).toHaveURL(/\/tabs\/news\/(\?[^/]*)?$/);
+    await expect(page.getByRole('article')).toBeHidden();
+    await expect(card).toBeInViewport();
+  });
+
   test('the back button of a news item leads to the news list', async ({ page }) => {
     await asMember(page);
     await page.goto('/tabs/news/5/');

@@ -61,6 +61,16 @@ describe('pageTransition', () => {
     expect(els.enteringEl.style.opacity).toBe('1');
   });
 
+  it.each(['forward', 'back'])('%s: the entering page is no longer kept invisible once the change starts', (direction) => {
+    const els = pages();
+    els.enteringEl.classList.add('ion-page-invisible');
+    els.leavingEl.classList.add('ion-page-invisible');
+    pageTransition(document.body, { ...els, direction }).progressStart(true);
+    expect(els.enteringEl.classList.contains('ion-page-invisible')).toBe(false);
+    // the page being left is the kit's to deal with
+    expect(els.leavingEl.classList.contains('ion-page-invisible')).toBe(true);
+  });
+
   it.each([
     ['forward', undefined, undefined, 500, 'cubic-bezier(0.36,0.66,0.04,1)'],
     ['forward', 300, 'linear', 300, 'cubic-bezier(0.36,0.66,0.04,1)'],

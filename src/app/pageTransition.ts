@@ -23,7 +23,9 @@ const BEHIND = 'translateX(-20%)';
 
 export function pageTransition(_baseEl: unknown, opts: PageTransitionOptions): Animation {
   const back = opts.direction === 'back';
-  const entering = createAnimation().addElement(opts.enteringEl);
+  // As the kit's own page changes do, the entering page leaves its invisible state as the
+  // slide starts: from then on it counts as on screen for a page change that follows.
+  const entering = createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible');
   const leaving = createAnimation();
   if (opts.leavingEl) leaving.addElement(opts.leavingEl);
 

@@ -3,6 +3,7 @@ import type { RouteLocationNormalized, Router, RouterHistory } from 'vue-router'
 import { log } from '@/log';
 import { accessGuard, isSignedIn } from './guard';
 import { isChunkLoadError, showLoadFailure } from './loadFailure';
+import { pageChangesSettled } from './pageChanges';
 import { routes } from './routes';
 
 /** A page whose code could not be fetched: say so, and offer a fresh start at its address. */
@@ -13,8 +14,9 @@ function pageNotLoaded(error: unknown, to: RouteLocationNormalized): void {
 
 /**
  * The app's router: the route table, the access guard and top-left scrolling after
- * every navigation. A navigation that fails is logged; one whose page could not be
- * fetched shows the load-failure page instead of leaving the user where they were.
+ * every navigation, which waits for a page change still bringing its page in. A
+ * navigation that fails is logged; one whose page could not be fetched shows the
+ * load-failure page instead of leaving the user where they were.
  */
 export function createAppRouter(history: RouterHistory, signedIn: () => boolean = isSignedIn): Router {
   const router = createRouter({
@@ -22,6 +24,7 @@ export function createAppRouter(history: RouterHistory, signedIn: () => boolean 
     routes,
     scrollBehavior: () => ({ left: 0, top: 0 }),
   });
+  router.beforeEach(() => pageChangesSettled());
   router.beforeEach(accessGuard(signedIn));
   router.onError((error: unknown, to: RouteLocationNormalized) => {
     if (isChunkLoadError(error)) pageNotLoaded(error, to);
