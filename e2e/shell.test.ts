@@ -162,6 +162,22 @@ test.describe('tab layouts', () => {
     });
   }
 
+  test('Back and Forward in quick succession end on the page of the address', async ({ page }) => {
+    await asMember(page);
+    await page.goto('/tabs/news/');
+    await page.getByRole('listitem').first().getByRole('link').click();
+    await expect(page.getByRole('article')).toBeInViewport();
+    // the item's own page change over, Forward comes while the list slides back in
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await page.goBack();
+    await page.goForward();
+    await expect(page).toHaveURL(/\/tabs\/news\/\d+\/$/);
+    // before, the screen was left empty
+    await expect(page.getByRole('article')).toBeInViewport();
+    await page.waitForTimeout(800);
+    await expect(page.getByRole('article')).toBeInViewport();
+  });
+
   test('the swipe back of the iOS look follows the finger back to the list', async ({ page }) => {
     await asMember(page);
     await page.goto('/tabs/news/?ionic:mode=ios');

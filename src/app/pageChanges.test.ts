@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pageChangesSettled } from './pageChanges';
+import { pageChangeUnderWay, pageChangesSettled } from './pageChanges';
 
 function outletWith(...classes: string[][]): HTMLElement {
   const outlet = document.createElement('ion-router-outlet');
@@ -24,7 +24,19 @@ async function settled(promise: Promise<void>): Promise<boolean> {
 afterEach(() => {
   document.body.replaceChildren();
   vi.useRealTimers();
+  // the document's own list again (or none)
+  Reflect.deleteProperty(document, 'getAnimations');
 });
+
+/** The document's animations as the browser would list them: one per element and play state given. */
+function animating(...running: [Element, AnimationPlayState][]): void {
+  const animations = running.map(([target, playState]) => {
+    const effect = Object.create(KeyframeEffect.prototype) as KeyframeEffect;
+    Object.defineProperty(effect, 'target', { value: target });
+    return { playState, effect } as unknown as Animation;
+  });
+  Object.defineProperty(document, 'getAnimations', { value: () => animations, configurable: true });
+}
 
 describe('pageChangesSettled', () => {
   it.each([
@@ -62,5 +74,28 @@ describe('pageChangesSettled', () => {
     expect(await settled(waiting)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await settled(waiting)).toBe(true);
+  });
+
+  it.each([
+    ['a page sliding', 'running', true],
+    ['a page held by a swipe back', 'paused', true],
+    ['a page whose slide is over', 'finished', false],
+  ] as const)('counts %s', (_what, playState, underWay) => {
+    const [page] = outletWith([]).children;
+    animating([page!, playState]);
+    expect(pageChangeUnderWay()).toBe(underWay);
+  });
+
+  it('does not count what moves inside a page, and goes ahead once the slide is over', async () => {
+    const outlet = outletWith([]);
+    const [page] = outlet.children;
+    const spinner = page!.appendChild(document.createElement('span'));
+    animating([spinner, 'running']);
+    expect(pageChangeUnderWay()).toBe(false);
+    animating([spinner, 'running'], [page!, 'running']);
+    const waiting = pageChangesSettled();
+    expect(await settled(waiting)).toBe(false);
+    animating([spinner, 'running'], [page!, 'finished']);
+    await vi.waitFor(async () => expect(await settled(waiting)).toBe(true));
   });
 });
