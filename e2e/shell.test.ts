@@ -139,6 +139,23 @@ test.describe('tab layouts', () => {
     await expect(page.getByRole('listitem').first()).toBeVisible();
   });
 
+  test('the News tab on a news item opened directly (a link, a notification) shows the list without reloading the app', async ({ page }) => {
+    await asMember(page);
+    await page.goto('/tabs/news/');
+    const item = await page.getByRole('listitem').first().getByRole('link').getAttribute('href');
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.goto(item!);
+    await expect(page.getByRole('article')).toBeInViewport();
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await page.getByRole('tab', { name: 'News' }).click();
+    await expect(page).toHaveURL(/\/tabs\/news\/$/);
+    await expect(page.getByRole('article')).toBeHidden();
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+    expect(loads).toBe(1);
+  });
+
   // Back (the phone's gesture or button) at once after a card: before, the address went back
   // and the item then came on screen over the list's address, for good.
   for (const { who, path, card } of [
