@@ -2,10 +2,10 @@
 // The kit's outlet keeps an entering page invisible until it has entered, and takes a
 // change whose page is already on screen, and whose other page is not, for nothing to do
 // (as when a tab's page comes back); and a change that starts while pages slide removes
-// the page that the sliding one then shows. So Back just after a card was tapped changed
-// the address and left the item on screen over the list's address, and Back and Forward
-// in quick succession left an empty screen. A navigation therefore waits until no page is
-// on its way in and none slides, a second at most.
+// the page that the sliding one then shows. Without a wait, Back just after a card was
+// tapped would change the address and leave the item on screen over the list's address,
+// and Back and Forward in quick succession would leave an empty screen. A navigation
+// therefore waits until no page is on its way in and none slides, a second at most.
 
 /** A page that an outlet is bringing in (not one that it keeps hidden in its stack). */
 const ENTERING = 'ion-router-outlet > .ion-page.ion-page-invisible:not(.ion-page-hidden)';

@@ -14,7 +14,7 @@ function pageNotLoaded(error: unknown, to: RouteLocationNormalized): void {
 
 /**
  * The app's router: the route table, the access guard and top-left scrolling after
- * every navigation, which waits for a page change still bringing its page in. A
+ * every navigation, which waits for a page change still under way (pageChanges.ts). A
  * navigation that fails is logged; one whose page could not be fetched shows the
  * load-failure page instead of leaving the user where they were.
  */
