@@ -152,8 +152,15 @@ test.describe('a card of the first lists', () => {
       await held;
       await route.continue();
     });
+    // The kit follows touches (its ripples and pressed states) once its tap module (its chunk
+    // p-LIYB2NaM) has come, which its app element asks for in the first idle moment after it
+    // has loaded; a touch before that gets no ripple. The first page may be up before then.
+    const tapModule = page.waitForResponse(/\/assets\/p-LIYB2NaM-[\w-]+\.js$/);
     await page.goto('/anon/university/');
+    await tapModule;
     const card = page.getByRole('link', { name: 'Welcome to Corvath University' });
+    await expect(card).toBeVisible();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
